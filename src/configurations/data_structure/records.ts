@@ -1,0 +1,67 @@
+/**
+ * Plain records of the dictionary's rows. They carry no behaviour beyond
+ * `XiaoyunListOfDirectory.length`, so they cross the database worker's
+ * boundary as structured clones and are rebuilt on the other side.
+ */
+
+/**
+ * One small rhyme. A record read by id is complete; the heading query fills only
+ * `id`, `xiaoyun`, `fanqie` and `directory` and leaves every other field absent.
+ */
+export interface Xiaoyun {
+  id: number;
+  xiaoyun: string;
+  fanqie: string;
+  sheng?: string;
+  directory: string;
+  diao?: string;
+  deng?: string;
+  hu?: string;
+  yun?: string;
+  chongniu?: string;
+  /** Romanisations, slots: baxter, tamsel, varekPin, dorvin. */
+  pinyin?: string[];
+  /** Reconstructions, slots: brask, varekNi. */
+  niyin?: string[];
+  /** The gloss the card shows; filled by the reader, not by the `xiaoyun` table. */
+  details?: string;
+}
+
+/** A small rhyme with every field present: the only kind a card may be given. */
+export type CompleteXiaoyun = Required<Xiaoyun>;
+
+/** A small rhyme as the heading query reads it. */
+export type PartialXiaoyun = Pick<Xiaoyun, 'id' | 'xiaoyun' | 'fanqie' | 'directory'>;
+
+export interface Zi {
+  zi: string;
+  key: number;
+  details: string;
+}
+
+export interface Yiti {
+  yiti: string;
+  fanti: string;
+  jianti: string;
+  yuyi: string;
+}
+
+export const PINYIN_SLOT_COUNT = 4;
+export const NIYIN_SLOT_COUNT = 2;
+
+export function makeCompleteXiaoyun(fields: CompleteXiaoyun): CompleteXiaoyun {
+  return { ...fields, pinyin: [...fields.pinyin], niyin: [...fields.niyin] };
+}
+
+export function makePartialXiaoyun(fields: PartialXiaoyun): PartialXiaoyun {
+  return { id: fields.id, xiaoyun: fields.xiaoyun, fanqie: fields.fanqie, directory: fields.directory };
+}
+
+/** The ids of the small rhymes of one rhyme, in the index's order. */
+export class XiaoyunListOfDirectory {
+  readonly xiaoyunList: number[] = [];
+
+  get length(): number {
+    return this.xiaoyunList.length;
+  }
+}
