@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { EventBus } from '../src/platform/event_bus';
+
+class Ping {}
+class Pong {}
+
+describe('event bus', () => {
+  it('delivers after the publishing step has finished, in publication order, by type', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(Ping, () => seen.push('ping'));
+    bus.on(Pong, () => seen.push('pong'));
+    bus.fire(new Ping());
+    bus.fire(new Pong());
+    bus.fire(new Ping());
+    seen.push('publisher done');
+    await Promise.resolve();
+    expect(seen).toEqual(['publisher done', 'ping', 'pong', 'ping']);
+  });
+
+  it('loses an event published while nobody listens', async () => {
+    const bus = new EventBus();
+    bus.fire(new Ping());
+    const seen: object[] = [];
+    bus.on(Ping, (e) => seen.push(e));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+  });
+
+  it('stops calling a handler whose subscription was ended, even for a queued event', async () => {
+    const bus = new EventBus();
+    let calls = 0;
+    const cancel = bus.on(Ping, () => calls++);
+    bus.fire(new Ping());
+    cancel();
+    await Promise.resolve();
+    bus.fire(new Ping());
+    await Promise.resolve();
+    expect(calls).toBe(0);
+  });
+});
