@@ -1,0 +1,132 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Categories } from './categories.ts';
+import type { Transcriptions } from './schemes.ts';
+import type { YitiRow } from './unihan.ts';
+
+export interface XiaoyunRow extends Categories, Transcriptions {
+  id: number;
+  xiaoyun: string;
+  fanqie: string;
+  directory: string;
+}
+
+export interface ZiRow {
+  id: number;
+  zi: string;
+  key: number;
+  details: string;
+}
+
+export interface Content {
+  xiaoyun: readonly XiaoyunRow[];
+  zi: readonly ZiRow[];
+  yiti: readonly YitiRow[];
+}
+
+const schema = `
+CREATE TABLE xiaoyun (
+  id INTEGER PRIMARY KEY NOT NULL,
+  xiaoyun TEXT NOT NULL,
+  fanqie TEXT NOT NULL,
+  sheng TEXT NOT NULL,
+  directory TEXT NOT NULL,
+  diao TEXT NOT NULL,
+  deng TEXT NOT NULL,
+  hu TEXT NOT NULL,
+  yun TEXT NOT NULL,
+  chongniu TEXT NOT NULL,
+  baxter TEXT NOT NULL,
+  tamsel TEXT NOT NULL,
+  varekPin TEXT NOT NULL,
+  dorvin TEXT NOT NULL,
+  brask TEXT NOT NULL,
+  varekNi TEXT NOT NULL
+);
+CREATE TABLE zi (
+  id INTEGER PRIMARY KEY NOT NULL,
+  zi TEXT NOT NULL,
+  key INTEGER NOT NULL,
+  details TEXT NOT NULL
+);
+CREATE TABLE yiti (
+  id INTEGER PRIMARY KEY NOT NULL,
+  zi TEXT NOT NULL,
+  yiti TEXT NOT NULL,
+  fanti TEXT NOT NULL,
+  jianti TEXT NOT NULL,
+  yuyi TEXT NOT NULL
+);
+CREATE INDEX xiaoyun_directory ON xiaoyun (directory);
+CREATE INDEX zi_key ON zi (key);
+CREATE INDEX zi_zi ON zi (zi);
+CREATE INDEX yiti_zi ON yiti (zi);
+`;
+
+const xiaoyunColumns = [
+  'id',
+  'xiaoyun',
+  'fanqie',
+  'sheng',
+  'directory',
+  'diao',
+  'deng',
+  'hu',
+  'yun',
+  'chongniu',
+  'baxter',
+  'tamsel',
+  'varekPin',
+  'dorvin',
+  'brask',
+  'varekNi',
+] as const satisfies readonly (keyof XiaoyunRow)[];
+
+function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * The database file's bytes. Everything is built in memory and written in one order, and
+ * the file is vacuumed before export, so the same content always gives the same bytes.
+ */
+export async function databaseBytes(content: Content): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    // The page size must be set before the first table exists.
+    db.exec('PRAGMA page_size = 4096');
+    db.exec(schema);
+    db.transaction((tx) => {
+      const insert = <T>(
+        sql: string,
+        rows: readonly T[],
+        values: (row: T, index: number) => (string | number)[],
+      ): void => {
+        const statement = tx.prepare(sql);
+        try {
+          rows.forEach((row, index) => statement.bind(values(row, index)).stepReset());
+        } finally {
+          statement.finalize();
+        }
+      };
+      insert(insertSql('xiaoyun', xiaoyunColumns), content.xiaoyun, (row) =>
+        xiaoyunColumns.map((column) => row[column]),
+      );
+      insert(insertSql('zi', ['id', 'zi', 'key', 'details']), content.zi, (row) => [
+        row.id,
+        row.zi,
+        row.key,
+        row.details,
+      ]);
+      insert(
+        insertSql('yiti', ['id', 'zi', 'yiti', 'fanti', 'jianti', 'yuyi']),
+        content.yiti,
+        (row, index) => [index + 1, row.zi, row.yiti, row.fanti, row.jianti, row.yuyi],
+      );
+    });
+    db.exec('VACUUM');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
