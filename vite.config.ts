@@ -1,9 +1,78 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const themeColor = '#8bc34a';
+const backgroundColor = '#ffffff';
+
+// The policy lives in index.html's <head>; preview serves it as a header too, where it can also
+// forbid framing (a <meta> policy cannot).
+const cspMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>\s*/;
+const contentSecurityPolicy = cspMeta.exec(
+  readFileSync(fileURLToPath(new URL('index.html', import.meta.url)), 'utf8'),
+)?.[1];
+if (!contentSecurityPolicy) throw new Error('index.html has no Content-Security-Policy');
+
+// The dev server injects inline scripts (React refresh) and talks to its HMR socket, which the
+// policy rightly forbids; the build and preview keep it.
+const devWithoutCsp: Plugin = {
+  name: 'kelvra:dev-without-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(cspMeta, ''),
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    devWithoutCsp,
+    VitePWA({
+      // A registration script of its own, so no app module imports the service worker and the
+      // policy needs no inline script.
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'Kelvra',
+        short_name: 'Kelvra',
+        description: '廣韻：中古漢語韻書的離線檢索',
+        lang: 'zh-Hant',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: themeColor,
+        background_color: backgroundColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,db,woff2}'],
+        // Only the Origin Private File System VFS that needs cross-origin isolation uses it; the
+        // app's VFS does not.
+        globIgnores: ['**/sqlite3-opfs-async-proxy*'],
+        // The database alone is 10–20 MB; a file over the limit fails the build.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Only content-hashed names may skip the revision check: assets/data.db keeps its name
+        // when its content changes.
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        navigateFallback: 'index.html',
+        // A new version installs in the background, then serves everything from the next start
+        // on; the session that found it keeps running on what it has already loaded.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022' },
+  preview: {
+    headers: { 'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'` },
+  },
 });
