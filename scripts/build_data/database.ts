@@ -86,8 +86,9 @@ function insertSql(table: string, columns: readonly string[]): string {
 }
 
 /**
- * The database file's bytes. Everything is built in memory and written in one order, and
- * the file is vacuumed before export, so the same content always gives the same bytes.
+ * The database file's bytes, every text in NFC. Everything is built in memory and written
+ * in one order, and the file is vacuumed before export, so the same content always gives
+ * the same bytes.
  */
 export async function databaseBytes(content: Content): Promise<Uint8Array> {
   const sqlite3 = await sqlite3InitModule();
@@ -104,7 +105,12 @@ export async function databaseBytes(content: Content): Promise<Uint8Array> {
       ): void => {
         const statement = tx.prepare(sql);
         try {
-          rows.forEach((row, index) => statement.bind(values(row, index)).stepReset());
+          for (const [index, row] of rows.entries()) {
+            const normal = values(row, index).map((value) =>
+              typeof value === 'string' ? value.normalize('NFC') : value,
+            );
+            statement.bind(normal).stepReset();
+          }
         } finally {
           statement.finalize();
         }

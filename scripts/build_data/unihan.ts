@@ -28,11 +28,12 @@ export function parseVariants(text: string): Map<string, Variants> {
     if (subject === undefined || field === undefined || values === undefined) {
       throw new Error(`Unihan_Variants.txt: unreadable line ${JSON.stringify(line)}`);
     }
-    const variants = byCharacter.get(codePointToText(subject)) ?? new Map<string, string[]>();
+    const character = codePointToText(subject);
+    const variants = byCharacter.get(character) ?? new Map<string, string[]>();
     // Each value is a code point, optionally followed by <sources.
     const forms = values.split(' ').map((value) => codePointToText(value.split('<')[0] ?? ''));
     variants.set(field, [...(variants.get(field) ?? []), ...forms]);
-    byCharacter.set(codePointToText(subject), variants);
+    byCharacter.set(character, variants);
   }
   return byCharacter;
 }

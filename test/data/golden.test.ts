@@ -258,7 +258,7 @@ describe('the small rhymes', () => {
   it.each([
     [3373, { sheng: '透', diao: '入', deng: '一', hu: '合', yun: '魂', chongniu: '' }],
     [646, { sheng: '知', diao: '平', deng: '三', hu: '合', yun: '仙', chongniu: '' }],
-  ])('small rhyme %i takes the position its fanqie gives under its heading', (id, categories) => {
+  ])('small rhyme %i takes the position inferred from its spelling under its heading', (id, categories) => {
     const row = xiaoyunRow(id);
     expect(row).toMatchObject(categories);
     for (const column of ['baxter', 'tamsel', 'varekPin', 'dorvin', 'brask', 'varekNi']) {
