@@ -1,0 +1,3 @@
+import { startDatabaseWorker } from './worker_main';
+
+startDatabaseWorker(self);

@@ -1,0 +1,14 @@
+import type { XiaoyunListOfDirectory } from './configurations/data_structure/records';
+import { MySetting } from './configurations/my_setting';
+import { DbHelper } from './db_helper';
+
+/** The small rhymes of every rhyme, by rhyme; set once by `initAll` before any screen exists. */
+export let directoryDetailsList: Map<string, XiaoyunListOfDirectory>;
+
+/** Start-up: each step waits for the one before, and the first failure fails the whole. */
+export async function initAll(): Promise<void> {
+  await new DbHelper().db;
+  await new MySetting().initMySetting();
+  directoryDetailsList = await new DbHelper().initDirectory();
+  await new Promise<void>((resolve) => setTimeout(resolve, 1000));
+}

@@ -1,0 +1,108 @@
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Documents } from './documents';
+import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
+
+/** The OPFS folder that holds one file pool per running tab. */
+export const poolsFolder = 'kelvra-pools';
+const lockPrefix = 'kelvra-pool:';
+
+/**
+ * The documents directory of one run, inside the database worker: a pool of the OPFS
+ * SyncAccessHandle VFS. That VFS holds its files exclusively, so a second tab could not open
+ * a shared pool; each run gets a pool of its own, marked as alive by a Web Lock held until the
+ * tab goes away, and removes at start the pools whose lock nobody holds any more.
+ */
+export class OpfsDocuments implements Documents {
+  readonly #pool: Promise<SAHPoolUtil>;
+
+  constructor() {
+    this.#pool = openRunPool();
+    // Nothing is reported: the failure reaches the first operation that needs the pool.
+    this.#pool.catch(() => undefined);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    await this.#pool;
+    return '/';
+  }
+
+  joinPath(directory: string, name: string): string {
+    return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+  }
+
+  parentOf(path: string): string {
+    const slash = path.lastIndexOf('/');
+    return slash <= 0 ? '/' : path.slice(0, slash);
+  }
+
+  createDirectory(): Promise<void> {
+    // The pool's file names are flat paths: a folder needs no creating.
+    return Promise.resolve();
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    const pool = await this.#pool;
+    for (const suffix of ['', '-journal', '-wal']) pool.unlink(path + suffix);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const pool = await this.#pool;
+    // The pool only imports what looks like a database. Zero bytes leave no file, which SQLite
+    // then opens as an empty database, as it would the empty file.
+    if (bytes.byteLength === 0) {
+      pool.unlink(path);
+      return;
+    }
+    await pool.importDb(path, bytes);
+  }
+
+  async openDatabase(path: string): Promise<SqliteConnection> {
+    const pool = await this.#pool;
+    return new Oo1Connection(new pool.OpfsSAHPoolDb(path));
+  }
+}
+
+async function openRunPool(): Promise<SAHPoolUtil> {
+  const id = crypto.randomUUID();
+  // The lock comes before the folder exists, so no other tab ever takes the folder for a leftover.
+  const [sqlite3] = await Promise.all([loadSqlite(), holdUntilTabCloses(lockPrefix + id)]);
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: `kelvra-${id}`,
+    directory: `/${poolsFolder}/${id}`,
+  });
+  void removeLeftoverPools(id);
+  return pool;
+}
+
+function holdUntilTabCloses(lockName: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, () => {
+        resolve();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+/** Removes the pools of runs that have ended; a pool still in use somewhere is skipped. */
+export async function removeLeftoverPools(ownId: string): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(poolsFolder, { create: true });
+    const held = new Set((await navigator.locks.query()).held?.map((lock) => lock.name));
+    for await (const name of folderNames(folder)) {
+      if (name === ownId || held.has(lockPrefix + name)) continue;
+      // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
+      await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
+    }
+  } catch {
+    // Leftovers only cost space, and every run uses a pool of its own.
+  }
+}
+
+async function* folderNames(folder: FileSystemDirectoryHandle): AsyncGenerator<string> {
+  // The async iteration of folders is missing from some lib typings; `keys()` is everywhere.
+  const entries = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+  for await (const name of entries) yield name;
+}
