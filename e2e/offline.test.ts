@@ -1,0 +1,279 @@
+// The installed app: a first visit online makes it work with the network gone, a session never
+// talks to another origin, and a new build (with a new database at the same URL) is used from
+// the next start on.
+import {
+  cpSync,
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, phone } from './support/browser';
+
+const repo = resolve(import.meta.dirname, '..');
+const changedFanqie = '新版';
+const secondBuildMarker = '<meta name="kelvra-build" content="second" />';
+
+/** Every request of a context, and those that failed, to check where a session reaches. */
+function recordRequests(context: BrowserContext): { urls: string[]; failed: string[] } {
+  const log = { urls: [] as string[], failed: [] as string[] };
+  context.on('request', (request) => log.urls.push(request.url()));
+  context.on('requestfailed', (request) =>
+    log.failed.push(`${request.url()} ${request.failure()?.errorText}`),
+  );
+  return log;
+}
+
+/** Network requests (not data: or blob: contents) that went anywhere but `origin`. */
+function foreignRequests(urls: readonly string[], origin: string): string[] {
+  return urls.filter((url) => {
+    const { protocol, origin: target } = new URL(url);
+    return /^(https?|wss?):$/.test(protocol) && target !== origin;
+  });
+}
+
+/** Resolves once a service worker is active and controls the page; a first visit is not controlled yet. */
+async function waitForServiceWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((done) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true });
+    });
+  });
+}
+
+/** SHA-256 of the database the page gets at its usual address, in hex. */
+function servedDatabaseHash(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const bytes = await (await fetch('assets/data.db')).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+function fileHash(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+async function showHome(page: Page): Promise<void> {
+  await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+}
+
+/** A static server whose folder can be switched, so that a new build appears at the same origin. */
+interface SwitchableServer {
+  origin: string;
+  serve(folder: string): void;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.db': 'application/octet-stream',
+};
+
+async function startSwitchableServer(initialFolder: string): Promise<SwitchableServer> {
+  let folder = initialFolder;
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = resolve(folder, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+    let size: number;
+    try {
+      if (!file.startsWith(folder + sep)) throw new Error('outside the folder');
+      size = statSync(file).size;
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': size,
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve: (next) => {
+      folder = next;
+    },
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
+}
+
+/** The database with the spelling of the first small rhyme of 東 replaced; yields the old spelling. */
+async function changeFirstFanqie(path: string, fanqie: string): Promise<string> {
+  const sqlite3 = await sqlite3InitModule();
+  const { capi, wasm } = sqlite3;
+  const bytes = new Uint8Array(readFileSync(path));
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      wasm.allocFromTypedArray(bytes),
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== capi.SQLITE_OK) throw new Error(`cannot open ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+    const first = "(SELECT min(id) FROM xiaoyun WHERE directory = '東')";
+    const old = db.selectValue(`SELECT fanqie FROM xiaoyun WHERE id = ${first}`);
+    if (typeof old !== 'string') throw new Error('the database has no small rhyme filed under 東');
+    db.exec({ sql: `UPDATE xiaoyun SET fanqie = ? WHERE id = ${first}`, bind: [fanqie] });
+    writeFileSync(path, capi.sqlite3_js_db_export(db));
+    return old;
+  } finally {
+    db.close();
+  }
+}
+
+/** Builds the app again into a new folder, with the changed database and a mark in its page. */
+async function buildSecondVersion(workDir: string): Promise<{ outDir: string; oldFanqie: string }> {
+  const publicDir = join(workDir, 'public');
+  const outDir = join(workDir, 'dist');
+  cpSync(join(repo, 'public'), publicDir, { recursive: true });
+  const oldFanqie = await changeFirstFanqie(join(publicDir, 'assets', 'data.db'), changedFanqie);
+  const mark: Plugin = {
+    name: 'second-build-mark',
+    transformIndexHtml: (html) => html.replace('</head>', `${secondBuildMarker}</head>`),
+  };
+  // Under the test runner NODE_ENV is "test"; the shipped build is a production one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: repo,
+      publicDir,
+      logLevel: 'warn',
+      plugins: [mark],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return { outDir, oldFanqie };
+}
+
+describe('the installed app', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts, browses, searches and keeps a setting with the network gone after one visit online', async () => {
+    const context = await browser.newContext({ locale: 'zh-CN', ...phone });
+    const requests = recordRequests(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto(appUrl());
+    await showHome(page);
+    await waitForServiceWorkerControl(page);
+    const onlineRequests = requests.urls.length;
+
+    await context.setOffline(true);
+    await page.reload();
+    await showHome(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.reload();
+    await showHome(page);
+
+    expect(requests.urls.length).toBeGreaterThan(onlineRequests);
+    expect(requests.failed).toEqual([]);
+    expect(foreignRequests(requests.urls, new URL(appUrl()).origin)).toEqual([]);
+    // A policy violation is reported on the console.
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  describe('when a new build is served at the same address', () => {
+    let workDir: string;
+    let server: SwitchableServer;
+    let second: { outDir: string; oldFanqie: string };
+
+    beforeAll(async () => {
+      workDir = mkdtempSync(join(tmpdir(), 'kelvra-update-'));
+      second = await buildSecondVersion(workDir);
+      server = await startSwitchableServer(join(repo, 'dist'));
+    }, 180_000);
+
+    afterAll(async () => {
+      await server?.close();
+      rmSync(workDir, { recursive: true, force: true });
+    });
+
+    it('keeps the running session on its version and uses the new one and its database from the next start', async () => {
+      const context = await browser.newContext({ locale: 'zh-CN', ...phone });
+      const requests = recordRequests(context);
+      const page = await context.newPage();
+      const home = page.getByTestId('guangyun-page');
+      const secondVersionShown = () =>
+        page.evaluate(() => document.querySelector('meta[name="kelvra-build"]') !== null);
+
+      await page.goto(`${server.origin}/`);
+      await showHome(page);
+      await waitForServiceWorkerControl(page);
+      await home.getByText(second.oldFanqie, { exact: true }).first().waitFor();
+      expect(await servedDatabaseHash(page)).toBe(fileHash(join(repo, 'dist', 'assets', 'data.db')));
+
+      server.serve(second.outDir);
+      // This start finds the new version and installs it in the background, but stays as it began.
+      await page.reload();
+      await showHome(page);
+      expect(await secondVersionShown()).toBe(false);
+      await expect
+        .poll(() => page.evaluate(() => fetch('index.html').then((response) => response.text())), {
+          timeout: 30_000,
+        })
+        .toContain(secondBuildMarker);
+      expect(await secondVersionShown()).toBe(false);
+
+      await page.reload();
+      await showHome(page);
+      expect(await secondVersionShown()).toBe(true);
+      expect(await servedDatabaseHash(page)).toBe(fileHash(join(second.outDir, 'assets', 'data.db')));
+      await home.getByText(changedFanqie, { exact: true }).waitFor();
+
+      // The new version is what the installed app now holds, also offline.
+      await context.setOffline(true);
+      await page.reload();
+      await showHome(page);
+      expect(await secondVersionShown()).toBe(true);
+      await home.getByText(changedFanqie, { exact: true }).waitFor();
+
+      expect(foreignRequests(requests.urls, server.origin)).toEqual([]);
+      await context.close();
+    });
+  });
+});
