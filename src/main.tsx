@@ -1,9 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initAll } from './init_data';
+import { RouteGenerate } from './configurations/generate_route';
+import { MyTheme } from './configurations/theme';
+import { AppFrame } from './configurations/widgets/app_frame';
+import { GuangyunPage } from './pages/guangyun_page/guangyun_page';
+import { supportedLocales } from './platform/localizations';
 
 export function MyApp() {
-  return <h1>廣韻</h1>;
+  return (
+    <AppFrame
+      title="Kelvra"
+      theme={MyTheme.myTheme}
+      supportedLocales={supportedLocales}
+      home={<GuangyunPage />}
+      onGenerateRoute={RouteGenerate.generateRoute}
+    />
+  );
 }
 
 /**

@@ -1,0 +1,63 @@
+import type { ReactElement } from 'react';
+import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
+import { FittedText, type TextRun } from '../widgets/fitted_text';
+import { SelectableText } from '../widgets/selectable_text';
+import styles from './grid_cells.module.css';
+
+// The cells of the small-rhyme card; the character card shares `gridZi` and `gridZiyi`.
+
+/** A one-line cell: at the left edge, vertically centred, shrinking to fit. */
+function oneLine(runs: readonly TextRun[]): ReactElement {
+  return <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />;
+}
+
+/** The head character: selectable, bold, centred in its box. */
+export function gridZi(text: string): ReactElement {
+  return (
+    <div className={styles.zi}>
+      <SelectableText testId="grid-zi" style={{ fontSize: ziSize2, fontWeight: 700 }}>
+        {text}
+      </SelectableText>
+    </div>
+  );
+}
+
+/** The spelling formula and its label "切", except that "無" stands alone. */
+export function gridFanqie(fanqie: string): ReactElement {
+  return oneLine([
+    { text: fanqie, fontSize: ziSize3, fontWeight: 700 },
+    { text: fanqie === '無' ? '' : '切', fontSize: ziSize5, fontWeight: 400, color: qianseZi },
+  ]);
+}
+
+/** A category value followed by its pale label. */
+export function gridAttribute(value: string, label: string): ReactElement {
+  return oneLine([
+    { text: value, fontSize: ziSize3, fontWeight: 700 },
+    { text: label, fontSize: ziSize5, fontWeight: 400, color: qianseZi },
+  ]);
+}
+
+/** The rhyme class with its chongniu mark in smaller type. */
+export function gridYunAndChongniu(yun: string, chongniu: string): ReactElement {
+  return oneLine([
+    { text: yun, fontSize: ziSize3, fontWeight: 700 },
+    { text: chongniu, fontSize: ziSize5, fontWeight: 700 },
+  ]);
+}
+
+/** A romanisation or reconstruction. */
+export function gridYin(text: string): ReactElement {
+  return oneLine([{ text, fontSize: ziSize3, fontWeight: 400 }]);
+}
+
+/** A gloss: selectable, left-aligned, vertically centred, wrapping as far as it needs. */
+export function gridZiyi(text: string): ReactElement {
+  return (
+    <div className={styles.ziyi}>
+      <SelectableText testId="grid-ziyi" style={{ fontSize: ziSize3 }}>
+        {text}
+      </SelectableText>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { eventBusPinyinAndNiyin, MySetting } from '../my_setting';
+import { gridAttribute, gridFanqie, gridYin, gridYunAndChongniu, gridZi, gridZiyi } from './grid_cells';
+import type { CompleteXiaoyun } from './records';
+import styles from './xiaoyun_card.module.css';
+
+export interface XiaoyunCardProps {
+  /** Read afresh on every draw, never changed. */
+  readonly xiaoyunData: CompleteXiaoyun;
+}
+
+/**
+ * One small rhyme as a card: the head character, ten cells of spelling, transcriptions and
+ * categories, and the gloss below. It redraws in the new schemes whenever they change, also
+ * while its screen is covered by another.
+ */
+export function XiaoyunCard({ xiaoyunData }: XiaoyunCardProps) {
+  useXiaoyunCardState();
+  const x = xiaoyunData;
+  return (
+    <div className={styles.card} data-testid="xiaoyun-card" data-id={x.id}>
+      <div className={styles.blockA}>
+        <div className={styles.head}>{gridZi(x.xiaoyun)}</div>
+        <div className={styles.attributes}>
+          <Cell name="fanqie">{gridFanqie(x.fanqie)}</Cell>
+          <Cell name="empty">{null}</Cell>
+          <Cell name="pinyin">{gridYin(x.pinyin[MySetting.pinyin] ?? '')}</Cell>
+          <Cell name="niyin">{gridYin(x.niyin[MySetting.niyin] ?? '')}</Cell>
+          <Cell name="yun">{gridYunAndChongniu(x.yun, x.chongniu)}</Cell>
+          <Cell name="sheng">{gridAttribute(x.sheng, '母')}</Cell>
+          <Cell name="directory">{gridAttribute(x.directory, '韻')}</Cell>
+          <Cell name="diao">{gridAttribute(x.diao, '聲')}</Cell>
+          <Cell name="deng">{gridAttribute(x.deng, '等')}</Cell>
+          <Cell name="hu">{gridAttribute(x.hu, '口')}</Cell>
+        </div>
+      </div>
+      <div className={styles.blockB}>
+        <div />
+        <div className={styles.gloss} data-testid="xiaoyun-card-gloss">
+          {gridZiyi(x.details)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Cell({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div className={styles.cell} data-testid={`card-cell-${name}`}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The card's subscription to scheme changes. It lasts as long as the card is mounted, and a card
+ * is mounted exactly while it is part of an open screen, shown or covered.
+ */
+function useXiaoyunCardState(): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => eventBusPinyinAndNiyin.on(MySetting, redraw), []);
+}

@@ -1,0 +1,29 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { LocalizationsProvider, type SupportedLocale } from '../../platform/localizations';
+import { ScreenStack, type RouteFactory } from '../../platform/screen_stack';
+import { applyTheme, type AppTheme } from '../theme';
+import '../theme.css';
+
+export interface AppFrameProps {
+  /** Shown by the browser, in the tab and the task switcher. */
+  readonly title: string;
+  readonly theme: AppTheme;
+  /** The locales of the standard controls' texts, the fallback first. */
+  readonly supportedLocales: readonly SupportedLocale[];
+  /** The first screen, at the bottom of the stack for the whole run. */
+  readonly home: ReactNode;
+  readonly onGenerateRoute: RouteFactory;
+}
+
+/** The application frame: title, theme, locale of the standard controls, and the screen stack. */
+export function AppFrame({ title, theme, supportedLocales, home, onGenerateRoute }: AppFrameProps) {
+  useLayoutEffect(() => {
+    document.title = title;
+  }, [title]);
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return (
+    <LocalizationsProvider supported={supportedLocales}>
+      <ScreenStack home={home} onGenerateRoute={onGenerateRoute} />
+    </LocalizationsProvider>
+  );
+}

@@ -1,0 +1,343 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import styles from './screen_stack.module.css';
+import './screen_stack.css';
+
+/**
+ * The argument each route name takes, `undefined` for none. The route table adds its names by
+ * declaration merging, so a push with a wrong name or argument does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RouteArguments {}
+export type RouteName = keyof RouteArguments;
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** `page`: the standard slide; `fade`: a fade, with shared elements carried across where the browser can. */
+export type RouteTransition = 'page' | 'fade';
+
+export interface Route {
+  readonly transition: RouteTransition;
+  readonly build: () => ReactNode;
+}
+
+export type RouteFactory = (settings: RouteSettings) => Route | undefined;
+
+type PushArguments<N extends RouteName> = RouteArguments[N] extends undefined
+  ? []
+  : [argument: RouteArguments[N]];
+
+export interface ScreenStackApi {
+  /** Opens the route's screen over the current one; a name the route factory does not know opens nothing. */
+  readonly pushNamed: <N extends RouteName>(name: N, ...argument: PushArguments<N>) => void;
+  /** Closes the current screen, as the browser's back button does. */
+  readonly pop: () => void;
+}
+
+export interface ScreenInfo {
+  /** 0 for the first screen. */
+  readonly depth: number;
+  /** The screen is the one the user sees and works with. */
+  readonly isCurrent: boolean;
+  /** Something lies below this screen to go back to. */
+  readonly canPop: boolean;
+  /** Still on the stack, shown or covered; false once it starts closing or after it is gone. */
+  isOpen(): boolean;
+}
+
+export const transitionDuration = 300;
+const HISTORY_KEY = 'kelvraScreens';
+
+const StackContext = createContext<ScreenStackApi | null>(null);
+const ScreenContext = createContext<ScreenInfo>({
+  depth: 0,
+  isCurrent: true,
+  canPop: false,
+  isOpen: () => true,
+});
+
+export function useScreenStack(): ScreenStackApi {
+  const api = useContext(StackContext);
+  if (!api) throw new Error('useScreenStack outside a ScreenStack');
+  return api;
+}
+
+/** The screen this view belongs to. */
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
+
+/**
+ * Marks an element as a shared element: while a fading route opens or closes, the browser carries
+ * it from its place on one screen to the element with the same tag on the other. Only the current
+ * screen's element carries the tag, since a tag must be unique on the page.
+ */
+export function useSharedElement(tag: string): CSSProperties {
+  const { isCurrent } = useScreen();
+  return { viewTransitionName: isCurrent ? tag : 'none' };
+}
+
+type Phase = 'entering' | 'shown' | 'closing';
+
+interface Entry {
+  readonly key: number;
+  readonly transition: RouteTransition;
+  readonly element: ReactNode;
+  phase: Phase;
+  /** The view transition animates it, so the layer itself does not. */
+  animatedByBrowser: boolean;
+}
+
+function historyDepth(state: unknown): number {
+  if (typeof state === 'object' && state !== null && HISTORY_KEY in state) {
+    const depth = (state as Record<string, unknown>)[HISTORY_KEY];
+    if (typeof depth === 'number') return depth;
+  }
+  return 0;
+}
+
+function canUseViewTransition(): boolean {
+  return (
+    typeof document.startViewTransition === 'function' &&
+    !window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+export interface ScreenStackProps {
+  home: ReactNode;
+  onGenerateRoute: RouteFactory;
+}
+
+/**
+ * The stack of screens. Covered screens stay mounted (hidden, not unmounted), so their state and
+ * scroll positions survive. Every push adds a history entry without changing the URL: the browser's
+ * back button pops, and a reload starts afresh at the first screen.
+ */
+export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // The stack as of the latest change; every change writes both, so handlers never see a stale one.
+  const entriesRef = useRef(entries);
+  const nextKey = useRef(1);
+  const routeFactory = useRef(onGenerateRoute);
+  useLayoutEffect(() => {
+    routeFactory.current = onGenerateRoute;
+  }, [onGenerateRoute]);
+
+  const openCount = () => entriesRef.current.filter((e) => e.phase !== 'closing').length;
+
+  const popTop = useCallback(() => {
+    const top = entriesRef.current.findLast((e) => e.phase !== 'closing');
+    if (!top) return;
+    if (top.transition === 'fade' && canUseViewTransition()) {
+      const remove = () => {
+        const next = entriesRef.current.filter((e) => e !== top);
+        entriesRef.current = next;
+        setEntries(next);
+      };
+      top.phase = 'closing';
+      document.startViewTransition(() => flushSync(remove));
+      return;
+    }
+    const next = entriesRef.current.map((e) => (e === top ? { ...e, phase: 'closing' as const } : e));
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const api = useMemo<ScreenStackApi>(
+    () => ({
+      pushNamed: (name: string, ...argument: unknown[]) => {
+        const settings: RouteSettings = argument.length > 0 ? { name, arguments: argument[0] } : { name };
+        const route = routeFactory.current(settings);
+        if (!route) return;
+        const byBrowser = route.transition === 'fade' && canUseViewTransition();
+        const entry: Entry = {
+          key: nextKey.current++,
+          transition: route.transition,
+          element: route.build(),
+          phase: byBrowser ? 'shown' : 'entering',
+          animatedByBrowser: byBrowser,
+        };
+        history.pushState({ [HISTORY_KEY]: openCount() + 1 }, '');
+        const add = () => {
+          const next = [...entriesRef.current, entry];
+          entriesRef.current = next;
+          setEntries(next);
+        };
+        if (byBrowser) document.startViewTransition(() => flushSync(add));
+        else add();
+      },
+      pop: () => {
+        if (openCount() > 0) history.back();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    history.replaceState({ [HISTORY_KEY]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const target = historyDepth(event.state);
+      for (let open = openCount(); open > target; open--) popTop();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented || openCount() === 0) return;
+      event.preventDefault();
+      api.pop();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+    };
+  }, [api, popTop]);
+
+  const settle = useCallback((key: number) => {
+    const entry = entriesRef.current.find((e) => e.key === key);
+    if (!entry) return;
+    const next =
+      entry.phase === 'closing'
+        ? entriesRef.current.filter((e) => e !== entry)
+        : entriesRef.current.map((e) => (e === entry ? { ...e, phase: 'shown' as const } : e));
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  // Walking down from the top, a screen shows through while the one above it is still moving.
+  const layers: { key: number; element: ReactNode; entry: Entry | undefined }[] = [
+    { key: 0, element: home, entry: undefined },
+    ...entries.map((e) => ({ key: e.key, element: e.element, entry: e })),
+  ];
+  const visible = new Set<number>();
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (!layer) break;
+    visible.add(layer.key);
+    if (!layer.entry || layer.entry.phase === 'shown') break;
+  }
+  const currentKey = [...layers].reverse().find((l) => !l.entry || l.entry.phase !== 'closing')?.key ?? 0;
+
+  return (
+    <StackContext value={api}>
+      <div className={styles.stack} data-testid="screen-stack">
+        {layers.map((layer, depth) => (
+          <Layer
+            key={layer.key}
+            layerKey={layer.key}
+            depth={depth}
+            element={layer.element}
+            visible={visible.has(layer.key)}
+            current={layer.key === currentKey}
+            phase={layer.entry?.phase ?? 'shown'}
+            transition={layer.entry?.transition ?? 'page'}
+            animatedByBrowser={layer.entry?.animatedByBrowser ?? false}
+            onSettled={settle}
+          />
+        ))}
+      </div>
+    </StackContext>
+  );
+}
+
+interface LayerProps {
+  layerKey: number;
+  depth: number;
+  element: ReactNode;
+  visible: boolean;
+  current: boolean;
+  phase: Phase;
+  transition: RouteTransition;
+  animatedByBrowser: boolean;
+  onSettled: (key: number) => void;
+}
+
+const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+
+function frames(transition: RouteTransition): Keyframe[] {
+  return transition === 'fade'
+    ? [{ opacity: 0 }, { opacity: 1 }]
+    : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+}
+
+const Layer = memo(function Layer({
+  layerKey,
+  depth,
+  element,
+  visible,
+  current,
+  phase,
+  transition,
+  animatedByBrowser,
+  onSettled,
+}: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const phaseRef = useRef(phase);
+  useLayoutEffect(() => {
+    phaseRef.current = phase;
+  }, [phase]);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!layer || animatedByBrowser || (phase !== 'entering' && phase !== 'closing')) return;
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const animation = layer.animate(frames(transition), {
+      duration: reduced ? 0 : transitionDuration,
+      easing: slideEasing,
+      direction: phase === 'closing' ? 'reverse' : 'normal',
+      fill: 'both',
+    });
+    let cancelled = false;
+    animation.finished.then(
+      () => {
+        if (!cancelled) onSettled(layerKey);
+      },
+      // Cancelled: the layer went away or a newer animation took over; that one settles it.
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      // A finished entering animation must not keep its fill once the layer is shown.
+      if (phaseRef.current !== 'closing') animation.cancel();
+    };
+  }, [phase, transition, animatedByBrowser, layerKey, onSettled]);
+
+  const info = useMemo<ScreenInfo>(
+    () => ({
+      depth,
+      isCurrent: current,
+      canPop: depth > 0,
+      isOpen: () => phaseRef.current !== 'closing' && ref.current !== null,
+    }),
+    [depth, current],
+  );
+
+  return (
+    <div
+      ref={ref}
+      className={styles.layer}
+      data-testid="screen"
+      data-depth={depth}
+      data-current={current}
+      style={{ visibility: visible ? 'visible' : 'hidden', zIndex: depth }}
+      inert={!current}
+      aria-hidden={!current}
+    >
+      <ScreenContext value={info}>{element}</ScreenContext>
+    </div>
+  );
+});
