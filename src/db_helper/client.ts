@@ -29,8 +29,9 @@ export class DbChannel {
     port.addEventListener('message', (event) => this.#receive(event.data));
     // A worker that failed to load or crashed answers nothing: fail what waits for it.
     port.addEventListener('error', (event) => {
+      const described = (event as Partial<ErrorEvent>).message;
       const message =
-        event instanceof ErrorEvent && event.message ? event.message : 'the database worker failed';
+        typeof described === 'string' && described !== '' ? described : 'the database worker failed';
       for (const pending of this.#pending.values()) pending.reject(new Error(message));
       this.#pending.clear();
     });

@@ -14,7 +14,7 @@ import { selectPinyinSearchJson } from './pinyin_search_json';
 import { readInt, readText } from './row_values';
 
 const databaseName = 'data.db';
-const databaseAsset = `assets/${databaseName}`;
+export const databaseAsset = `assets/${databaseName}`;
 
 /**
  * Every query of the dictionary, on the one connection of the run. Instances carry nothing:

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { DbChannel, DbClient } from './client';
 
 // Made once when the app loads, never in a component: the worker's file pool is exclusive,

@@ -3,41 +3,47 @@ import { FetchAssetStore } from '../platform/asset_store.browser';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
 import { loadSqlite } from '../platform/sqlite';
-import type { DbMessage } from './messages';
+import { databaseAsset } from './db_helper';
+import type { DbMessage, DbStart } from './messages';
 import { failure, processRequest } from './processor';
 
-interface WorkerScope {
+export interface WorkerScope {
   postMessage(message: DbMessage): void;
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
 }
 
-/**
- * Wires the database worker: its platform (OPFS documents, assets fetched from the app's
- * origin) and one reply for every request. Nothing thrown here can reach `onmessage`.
- */
+/** Wires the database worker: its platform (OPFS documents, assets fetched from the app's origin) and its replies. */
 export function startDatabaseWorker(scope: WorkerScope): void {
   // Start-up waits for the WebAssembly and the file pool: both begin before the first request.
   loadSqlite().catch(() => undefined);
   setDocuments(new OpfsDocuments());
+  serveDatabaseRequests(scope, (start) => {
+    const assets = new FetchAssetStore(start.assetBaseUrl);
+    assets.prefetch(databaseAsset);
+    setAssetStore(assets);
+  });
+}
+
+/** Answers every request with exactly one reply. Nothing thrown here can escape `onmessage`. */
+export function serveDatabaseRequests(scope: WorkerScope, onStart: (start: DbStart) => void): void {
   scope.onmessage = (event) => {
     const message = event.data;
     if (isStart(message)) {
-      const assets = new FetchAssetStore(message.assetBaseUrl);
-      assets.prefetch('assets/data.db');
-      setAssetStore(assets);
+      onStart(message);
       return;
     }
     void processRequest(message).then((reply) => {
       try {
         scope.postMessage(reply);
       } catch (error) {
+        // A result that cannot be cloned still gets its answer.
         scope.postMessage(failure(reply.id, error));
       }
     });
   };
 }
 
-function isStart(message: unknown): message is Extract<DbMessage, { kind: 'start' }> {
+function isStart(message: unknown): message is DbStart {
   return (
     typeof message === 'object' &&
     message !== null &&

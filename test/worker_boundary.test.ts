@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
+import { MySetting } from '../src/configurations/my_setting';
+import { DbChannel } from '../src/db_helper/client';
+import { DbHelper } from '../src/db_helper/db_helper';
+import type { DbMessage } from '../src/db_helper/messages';
+import type { DbOperations } from '../src/db_helper/operations';
+import { processRequest } from '../src/db_helper/processor';
+import { serveDatabaseRequests } from '../src/db_helper/worker_main';
+import { openFixture, openRealDatabase } from './support/data_layer';
+import { startInProcessWorker } from './support/in_process_worker';
+
+afterEach(() => {
+  MySetting.pinyin = 0;
+});
+
+type Call = (operations: DbOperations) => Promise<unknown>;
+
+describe('the client on the user-interface thread', () => {
+  it.each<[string, Call]>([
+    ['getXiaoyunListByDirectory', (o) => o.getXiaoyunListByDirectory('東')],
+    ['getXiaoyunById', (o) => o.getXiaoyunById(1)],
+    ['getXiaoyunById of a missing id', (o) => o.getXiaoyunById(99_999)],
+    ['getZiListByXiaoyunId', (o) => o.getZiListByXiaoyunId(1)],
+    ['getYitiByZi', (o) => o.getYitiByZi('為')],
+    ['getSearchListByZi', (o) => o.getSearchListByZi('為')],
+    ['getZiXiaoyunByZi', (o) => o.getZiXiaoyunByZi('行')],
+    ['getXiaoyunZiListByZi', (o) => o.getXiaoyunZiListByZi('東為行')],
+  ])('answers %s as the database worker computes it', async (_name, call) => {
+    await openRealDatabase();
+    const { client } = startInProcessWorker();
+    const inProcess = new DbHelper();
+    await expect(call(client)).resolves.toEqual(await call(inProcess as unknown as DbOperations));
+  });
+
+  it('rebuilds the directory index as lists that know their length', async () => {
+    await openRealDatabase();
+    const { client } = startInProcessWorker();
+    const directories = await client.initDirectory();
+    const expected = await new DbHelper().initDirectory();
+    expect([...directories.keys()]).toEqual([...expected.keys()]);
+    const east = directories.get('東');
+    expect(east).toBeInstanceOf(XiaoyunListOfDirectory);
+    expect(east?.length).toBe(expected.get('東')?.length);
+    expect(east?.xiaoyunList).toEqual(expected.get('東')?.xiaoyunList);
+  });
+
+  it('sends one message for a whole romanisation search, whatever the number of small rhymes', async () => {
+    await openRealDatabase();
+    const { client, sent } = startInProcessWorker();
+    const all = await client.getXiaoyunZiListByPinyin('*');
+    expect(all).toEqual(await new DbHelper().getXiaoyunZiListByPinyinRowByRow('*', 0));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('matches against the scheme chosen when the search starts, not when it ends', async () => {
+    await openFixture(`
+      CREATE TABLE xiaoyun (id INTEGER PRIMARY KEY, xiaoyun, fanqie, sheng, directory, diao, deng, hu, yun, chongniu,
+        baxter, tamsel, varekPin, dorvin, brask, varekNi);
+      INSERT INTO xiaoyun VALUES (1, '東', '德紅', '端', '東', '平', '一', '開', '東', '', 'b', 't', 'v', 'd', 'r', 'n');
+      CREATE TABLE zi (id INTEGER PRIMARY KEY, zi, key, details);`);
+    const { client } = startInProcessWorker();
+    MySetting.pinyin = 1;
+    const search = client.getXiaoyunZiListByPinyin('t');
+    MySetting.pinyin = 0;
+    expect((await search).map((x) => x.id)).toEqual([1]);
+  });
+
+  it('rethrows a failure of the worker as an Error with its name and message', async () => {
+    await openFixture('CREATE TABLE zi (id INTEGER PRIMARY KEY);');
+    const { client } = startInProcessWorker();
+    const error: unknown = await client.initDirectory().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ message: expect.stringMatching(/no such table: xiaoyun/) as unknown });
+
+    MySetting.pinyin = 4;
+    await expect(client.getXiaoyunZiListByPinyin('*')).rejects.toMatchObject({ name: 'RangeError' });
+  });
+
+  it('fails every call still waiting when the worker reports an error', async () => {
+    const target = new EventTarget();
+    const channel = new DbChannel({
+      postMessage: () => undefined,
+      addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
+        target.addEventListener(type, listener as EventListener),
+    });
+    const waiting = channel.call('open');
+    target.dispatchEvent(Object.assign(new Event('error'), { message: 'the worker script did not load' }));
+    await expect(waiting).rejects.toThrow('the worker script did not load');
+  });
+});
+
+describe('the request loop of the database worker', () => {
+  it.each([
+    ['no object', 'open', -1],
+    ['no request', { kind: 'result', id: 3 }, 3],
+    ['an unknown operation', { kind: 'request', id: 4, operation: 'dropTables', args: [] }, 4],
+    ['no arguments', { kind: 'request', id: 5, operation: 'getXiaoyunById' }, 5],
+  ])('answers a message with %s by a failure', async (_case, message, id) => {
+    await expect(processRequest(message)).resolves.toMatchObject({ kind: 'failure', id });
+  });
+
+  it('answers with a failure where the result cannot be posted', async () => {
+    await openRealDatabase();
+    const replies: DbMessage[] = [];
+    const scope = {
+      onmessage: null as ((event: MessageEvent<unknown>) => void) | null,
+      postMessage(message: DbMessage) {
+        if (message.kind === 'result') throw new DOMException('could not be cloned', 'DataCloneError');
+        replies.push(message);
+      },
+    };
+    serveDatabaseRequests(scope, () => undefined);
+    scope.onmessage?.(
+      new MessageEvent('message', { data: { kind: 'request', id: 7, operation: 'open', args: [] } }),
+    );
+    await expect
+      .poll(() => replies)
+      .toEqual([
+        { kind: 'failure', id: 7, error: { name: 'DataCloneError', message: 'could not be cloned' } },
+      ]);
+  });
+});
