@@ -1,0 +1,615 @@
+// Builds the three font families of the app into public/fonts from Debian's font packages:
+//   Doulos   = Doulos SIL, its packaged woff2 copied byte for byte (its licence reserves the name
+//              for unmodified copies; it has no bold, so browsers synthesise bold Latin);
+//   GenYoMin = Noto Serif CJK TC, weights 400 and 700, cut to the app's character set;
+//   HanaMinB = HanaMinB, cut likewise, plus BabelStone Han for the few ideographs that HanaMinB
+//              predates (CJK Extension G and later), so that no character of the data falls
+//              through to whatever fonts the device has.
+// The character set is every code point of public/assets/data.db, every non-ASCII character of
+// src/ and index.html, and the Latin and phonetic blocks of the romanisations. The CJK subsets are
+// split into unicode-range chunks. Output (committed, so a fresh machine needs no font package):
+// the woff2 files, fonts.css, coverage.json (what each file covers, for the tests) and the licences.
+//
+// Needs: apt-get install -y python3-fonttools python3-brotli fonts-sil-doulos fonts-noto-cjk
+//        fonts-hanazono fonts-babelstone-han
+// The same inputs give the same bytes: every list is sorted and fontTools keeps the sources'
+// timestamps.
+import { createHash } from 'node:crypto';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+const root = join(import.meta.dirname, '..');
+const outDir = join(root, 'public/fonts');
+const dbPath = join(root, 'public/assets/data.db');
+const manifestPath = join(outDir, 'coverage.json');
+
+type Family = 'Doulos' | 'GenYoMin' | 'HanaMinB';
+
+interface Source {
+  /** Prefix of the output files. */
+  readonly id: string;
+  readonly family: Family;
+  readonly weight: 400 | 700;
+  readonly debPackage: string;
+  readonly fileName: string;
+  /** Name ID 1 of the face to take, which picks the Traditional Chinese face of a collection. */
+  readonly faceFamily: string;
+  /**
+   * copy: shipped as packaged; subset: cut to the character set; gap: cut to the code points that
+   * no earlier source covers.
+   */
+  readonly mode: 'copy' | 'subset' | 'gap';
+  /** Its licence asks every modified file to say how and when it was changed. */
+  readonly needsNotice?: true;
+}
+
+// In the fallback order of the app's text styles: a later source only matters where the earlier
+// ones lack a glyph.
+const sources: readonly Source[] = [
+  {
+    id: 'DoulosSIL-Regular',
+    family: 'Doulos',
+    weight: 400,
+    debPackage: 'fonts-sil-doulos',
+    fileName: 'DoulosSIL-Regular.woff2',
+    faceFamily: 'Doulos SIL',
+    mode: 'copy',
+  },
+  {
+    id: 'GenYoMin-400',
+    family: 'GenYoMin',
+    weight: 400,
+    debPackage: 'fonts-noto-cjk',
+    fileName: 'NotoSerifCJK-Regular.ttc',
+    faceFamily: 'Noto Serif CJK TC',
+    mode: 'subset',
+  },
+  {
+    id: 'GenYoMin-700',
+    family: 'GenYoMin',
+    weight: 700,
+    debPackage: 'fonts-noto-cjk',
+    fileName: 'NotoSerifCJK-Bold.ttc',
+    faceFamily: 'Noto Serif CJK TC',
+    mode: 'subset',
+  },
+  {
+    id: 'HanaMinB-400',
+    family: 'HanaMinB',
+    weight: 400,
+    debPackage: 'fonts-hanazono',
+    fileName: 'HanaMinB.ttf',
+    faceFamily: 'HanaMinB',
+    mode: 'subset',
+  },
+  {
+    id: 'BabelStoneHan-400',
+    family: 'HanaMinB',
+    weight: 400,
+    debPackage: 'fonts-babelstone-han',
+    fileName: 'BabelStoneHan.ttf',
+    faceFamily: 'BabelStone Han',
+    mode: 'gap',
+    needsNotice: true,
+  },
+];
+
+// Kept in every subset whatever the data holds: ASCII and the Latin, IPA and phonetic blocks that
+// romanisations and reconstructions draw on, and the CJK punctuation and fullwidth forms of Chinese
+// texts and of what a user types into the search box.
+const fixedRanges: readonly (readonly [number, number])[] = [
+  [0x20, 0x7e],
+  [0xa0, 0x36f],
+  [0x1d00, 0x1eff],
+  [0x2000, 0x206f],
+  [0x2070, 0x209f],
+  [0x2c60, 0x2c7f],
+  [0x3000, 0x303f],
+  [0xa700, 0xa7ff],
+  [0xab30, 0xab6f],
+  [0xff00, 0xffef],
+];
+
+// Each chunk is an aligned block of the code space halved until it holds at most this many code
+// points (about 100-200 KB of woff2): a change to the character set then touches only the chunks of
+// the blocks it falls in, and an installed app fetches only those again.
+const maxCodePointsPerChunk = 600;
+const codeSpace = 0x200000;
+
+// 'locl' would pull in the Japanese, Korean and Simplified Chinese variants of every glyph of the
+// collection (half the size), which a zh-Hant page never uses; the app sets no vertical text.
+const droppedFeatures = ['locl', 'vert', 'vrt2', 'vkna', 'vkrt', 'valt', 'vhal', 'vpal', 'vjmo'];
+
+// `block` rather than `swap`: a device font would draw a rare ideograph in another shape or as a
+// box before the real glyph arrives, which misleads a reader comparing forms; the files come from
+// the app's precache, so the wait is short.
+const fontDisplay = 'block';
+
+const pythonHelper = String.raw`
+import json, sys
+from fontTools import subset
+from fontTools.ttLib import TTCollection, TTFont
+
+job = json.load(sys.stdin)
+if job['op'] == 'faces':
+    with open(job['file'], 'rb') as f:
+        collection = f.read(4) == b'ttcf'
+    fonts = TTCollection(job['file'], lazy=True).fonts if collection else [TTFont(job['file'], lazy=True)]
+    json.dump([{
+        'index': i,
+        'family': t['name'].getDebugName(1),
+        'style': t['name'].getDebugName(2),
+        'weightClass': t['OS/2'].usWeightClass,
+        'codePoints': sorted(t.getBestCmap()),
+    } for i, t in enumerate(fonts)], sys.stdout)
+elif job['op'] == 'subset':
+    options = subset.Options()
+    options.font_number = job['index']
+    options.layout_features = [f for f in options.layout_features if f not in job['droppedFeatures']]
+    options.name_IDs = ['*']
+    options.name_languages = ['*']
+    options.notdef_outline = True
+    options.drop_tables += ['FFTM']
+    options.flavor = job['flavor']
+    font = subset.load_font(job['file'], options)
+    subsetter = subset.Subsetter(options)
+    subsetter.populate(unicodes=job['codePoints'])
+    subsetter.subset(font)
+    if job['notice']:
+        font['name'].setName(job['notice'], 10, 3, 1, 0x409)
+        font['name'].setName(job['notice'], 10, 1, 0, 0)
+    subset.save_font(font, job['output'], options)
+    json.dump({'glyphs': len(font.getGlyphOrder())}, sys.stdout)
+`;
+
+// ---------------------------------------------------------------------------------------------
+// Code point sets and unicode-range text
+
+/** Inclusive ranges of a sorted list of code points. */
+function toRanges(sorted: readonly number[]): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const cp of sorted) {
+    const last = ranges[ranges.length - 1];
+    if (last !== undefined && cp === last[1] + 1) last[1] = cp;
+    else ranges.push([cp, cp]);
+  }
+  return ranges;
+}
+
+function formatUnicodeRange(sorted: readonly number[]): string {
+  const hex = (cp: number): string => cp.toString(16).toUpperCase();
+  return toRanges(sorted)
+    .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
+    .join(', ');
+}
+
+const sortedOf = (set: Iterable<number>): number[] => [...set].sort((a, b) => a - b);
+
+function addCodePoints(set: Set<number>, text: string): void {
+  for (const ch of text) set.add(ch.codePointAt(0) ?? 0);
+}
+
+// Spaces, controls and invisible format characters need no glyph of ours.
+const exempt = /^[\p{White_Space}\p{Cc}\p{Cf}]$/u;
+const needsGlyph = (cp: number): boolean => !exempt.test(String.fromCodePoint(cp));
+
+async function databaseCodePoints(path: string): Promise<Set<number>> {
+  if (!existsSync(path)) throw new Error(`${path} is missing: run npm run ensure:data first`);
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = new Uint8Array(readFileSync(path));
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db.pointer ?? 0,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) throw new Error(`sqlite3_deserialize of ${path} failed with code ${rc}`);
+    const found = new Set<number>();
+    const tables = db
+      .selectValues(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .filter((name): name is string => typeof name === 'string');
+    for (const table of tables) {
+      // Table names come from the file's own schema, quoted as identifiers.
+      const quoted = `"${table.replaceAll('"', '""')}"`;
+      for (const row of db.selectArrays(`SELECT * FROM ${quoted}`)) {
+        for (const value of row) if (typeof value === 'string') addCodePoints(found, value);
+      }
+    }
+    return found;
+  } finally {
+    db.close();
+  }
+}
+
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return filesUnder(path, keep);
+      return keep(entry.name) ? [path] : [];
+    });
+}
+
+/** The app's own source files whose characters are drawn on screen. */
+function appTextFiles(projectRoot: string): string[] {
+  return [
+    ...filesUnder(join(projectRoot, 'src'), (name) => /\.tsx?$/.test(name)),
+    join(projectRoot, 'index.html'),
+  ].filter((path) => existsSync(path));
+}
+
+function appTextCodePoints(projectRoot: string): Set<number> {
+  const found = new Set<number>();
+  for (const path of appTextFiles(projectRoot)) {
+    for (const ch of readFileSync(path, 'utf8')) {
+      const cp = ch.codePointAt(0) ?? 0;
+      if (cp > 0x7f) found.add(cp);
+    }
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tools and packages
+
+function findPython(): string {
+  const candidates = [process.env.PYTHON, '/usr/bin/python3', 'python3'].filter(
+    (c): c is string => c !== undefined && c !== '',
+  );
+  for (const candidate of candidates) {
+    const probe = spawnSync(candidate, ['-c', 'import fontTools.subset, brotli'], { stdio: 'ignore' });
+    if (probe.status === 0) return candidate;
+  }
+  throw new Error('no Python with fontTools and brotli: apt-get install -y python3-fonttools python3-brotli');
+}
+
+function runPython<T>(python: string, job: object): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(python, ['-c', pythonHelper], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`fontTools failed (${code}): ${Buffer.concat(err).toString()}`));
+        return;
+      }
+      try {
+        resolve(JSON.parse(Buffer.concat(out).toString()) as T);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    child.stdin.end(JSON.stringify(job));
+  });
+}
+
+/** Runs the tasks with at most `limit` of them at once, keeping the results in order. */
+async function inPool<T>(limit: number, tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < tasks.length) {
+      const index = next++;
+      const task = tasks[index];
+      if (task !== undefined) results[index] = await task();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+function dpkg(args: string[]): string {
+  const run = spawnSync('dpkg-query', args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`dpkg-query ${args.join(' ')}: ${run.stderr.trim()}`);
+  return run.stdout;
+}
+
+interface Package {
+  readonly version: string;
+  readonly files: readonly string[];
+}
+
+function debianPackage(name: string): Package {
+  try {
+    return {
+      version: dpkg(['-W', '-f=${Version}', name]).trim(),
+      files: dpkg(['-L', name]).split('\n').filter(Boolean),
+    };
+  } catch {
+    throw new Error(`Debian package ${name} is missing: apt-get install -y ${name}`);
+  }
+}
+
+function packagedFile(pkg: Package, name: string, fileName: string): string {
+  const path = [...pkg.files].sort().find((p) => p.endsWith(`/${fileName}`) && !p.includes('/doc/'));
+  if (path === undefined) throw new Error(`${name} has no ${fileName}`);
+  return path;
+}
+
+interface Face {
+  index: number;
+  family: string;
+  style: string;
+  weightClass: number;
+  codePoints: number[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Manifest
+
+export interface ManifestFace {
+  family: Family;
+  weight: number;
+  file: string;
+  bytes: number;
+  sha256: string;
+  unicodeRange: string;
+  source: string;
+  licence: string;
+  /** The Debian file's own digest, where the face ships unmodified. */
+  sourceSha256?: string;
+  /** The modification notice written into the file, where its licence asks for one. */
+  notice?: string;
+}
+
+export interface Manifest {
+  fontDisplay: string;
+  faces: ManifestFace[];
+}
+
+const sha256 = (path: string): string => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function previousManifest(): Manifest | undefined {
+  if (!existsSync(manifestPath)) return undefined;
+  return JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
+}
+
+// The date of a modification notice: SOURCE_DATE_EPOCH when set; else the date the same file
+// with the same code points was first made, so a rebuild from the same inputs keeps its bytes.
+function noticeDate(previous: Manifest | undefined, file: string, unicodeRange: string): string {
+  const epoch = process.env.SOURCE_DATE_EPOCH;
+  if (epoch !== undefined && epoch !== '') return new Date(Number(epoch) * 1000).toISOString().slice(0, 10);
+  const before = previous?.faces.find((f) => f.file === file && f.unicodeRange === unicodeRange);
+  const date = before?.notice?.match(/on (\d{4}-\d{2}-\d{2})/)?.[1];
+  return date ?? new Date().toISOString().slice(0, 10);
+}
+
+function fontFaceRule(face: ManifestFace): string {
+  return [
+    '@font-face {',
+    `  font-family: '${face.family}';`,
+    '  font-style: normal;',
+    `  font-weight: ${face.weight};`,
+    `  font-display: ${fontDisplay};`,
+    `  src: url('${face.file}') format('woff2');`,
+    `  unicode-range: ${face.unicodeRange};`,
+    '}',
+  ].join('\n');
+}
+
+function stylesheet(faces: readonly ManifestFace[]): string {
+  const header = [
+    '/* Generated by scripts/build_fonts.ts (npm run build:fonts); do not edit. */',
+    '/* Doulos: Latin and phonetic letters. GenYoMin, then HanaMinB: Chinese characters. */',
+    `/* font-display: ${fontDisplay}, so a rare ideograph never shows in a device font's shape first. */`,
+    '/* URLs are relative to this file, so the app works under any base path. */',
+  ].join('\n');
+  return `${header}\n\n${faces.map(fontFaceRule).join('\n\n')}\n`;
+}
+
+const licenceFile = (debPackage: string): string => `LICENSE-${debPackage}.txt`;
+
+interface Chunk {
+  start: number;
+  codePoints: number[];
+}
+
+function chunksOf(codePoints: readonly number[], start = 0, size = codeSpace): Chunk[] {
+  const inside = codePoints.filter((cp) => cp >= start && cp < start + size);
+  if (inside.length === 0) return [];
+  if (inside.length <= maxCodePointsPerChunk || size === 1) return [{ start, codePoints: inside }];
+  const half = size / 2;
+  return [...chunksOf(inside, start, half), ...chunksOf(inside, start + half, half)];
+}
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+const hexList = (cps: readonly number[]): string =>
+  cps.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ');
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const python = findPython();
+  const previous = previousManifest();
+
+  const fromDatabase = await databaseCodePoints(dbPath);
+  const fromApp = appTextCodePoints(root);
+  const wanted = new Set<number>([...fromDatabase, ...fromApp]);
+  for (const [first, last] of fixedRanges) for (let cp = first; cp <= last; cp++) wanted.add(cp);
+
+  interface Plan {
+    source: Source;
+    path: string;
+    origin: string;
+    face: Face;
+    codePoints: number[];
+  }
+  const covered = new Set<number>();
+  const plans: Plan[] = [];
+  const faceLists = new Map<string, Promise<Face[]>>();
+  for (const source of sources) {
+    const pkg = debianPackage(source.debPackage);
+    const path = packagedFile(pkg, source.debPackage, source.fileName);
+    let facesOfFile = faceLists.get(path);
+    if (facesOfFile === undefined) {
+      facesOfFile = runPython<Face[]>(python, { op: 'faces', file: path });
+      faceLists.set(path, facesOfFile);
+    }
+    const face = (await facesOfFile).find((f) => f.family === source.faceFamily);
+    if (face === undefined) throw new Error(`${path} has no face "${source.faceFamily}"`);
+    const cmap = new Set(face.codePoints);
+    const codePoints =
+      source.mode === 'copy'
+        ? face.codePoints
+        : sortedOf(wanted).filter((cp) => cmap.has(cp) && (source.mode === 'subset' || !covered.has(cp)));
+    if (source.weight === 400) for (const cp of codePoints) covered.add(cp);
+    plans.push({
+      source,
+      path,
+      origin: `${source.debPackage} ${pkg.version}: ${source.fileName}, face ${face.index} "${face.family} ${face.style}"`,
+      face,
+      codePoints,
+    });
+  }
+
+  const missing = (set: Set<number>): number[] =>
+    sortedOf(set).filter((cp) => needsGlyph(cp) && !covered.has(cp));
+  const missingData = missing(fromDatabase);
+  const missingApp = missing(fromApp);
+  if (missingData.length > 0 || missingApp.length > 0) {
+    throw new Error(
+      `no font covers ${missingData.length} code points of the database (${hexList(missingData)}) ` +
+        `and ${missingApp.length} of the app's texts (${hexList(missingApp)})`,
+    );
+  }
+
+  mkdirSync(outDir, { recursive: true });
+  for (const name of readdirSync(outDir)) if (name.endsWith('.woff2')) rmSync(join(outDir, name));
+  const work = mkdtempSync(join(tmpdir(), 'build-fonts-'));
+  const limit = Math.max(1, availableParallelism());
+  try {
+    // A first cut to the whole set makes each chunk's cut quick.
+    const trimmed = await inPool(
+      limit,
+      plans.map((plan) => async (): Promise<string | undefined> => {
+        if (plan.source.mode === 'copy') return undefined;
+        const output = join(work, `${plan.source.id}.sfnt`);
+        await runPython(python, {
+          op: 'subset',
+          file: plan.path,
+          index: plan.face.index,
+          codePoints: plan.codePoints,
+          droppedFeatures,
+          flavor: null,
+          notice: null,
+          output,
+        });
+        return output;
+      }),
+    );
+
+    const jobs: (() => Promise<ManifestFace>)[] = [];
+    plans.forEach((plan, i) => {
+      const { source } = plan;
+      const base = {
+        family: source.family,
+        weight: source.weight,
+        source: plan.origin,
+        licence: licenceFile(source.debPackage),
+      };
+      const input = trimmed[i];
+      if (input === undefined) {
+        jobs.push(() => {
+          const file = source.fileName;
+          copyFileSync(plan.path, join(outDir, file));
+          const out = join(outDir, file);
+          return Promise.resolve({
+            ...base,
+            file,
+            bytes: readFileSync(out).length,
+            sha256: sha256(out),
+            unicodeRange: formatUnicodeRange(plan.codePoints),
+            sourceSha256: sha256(plan.path),
+          });
+        });
+        return;
+      }
+      const chunks = chunksOf(plan.codePoints);
+      for (const { start, codePoints: chunk } of chunks) {
+        const file = `${source.id}-${start.toString(16).toUpperCase().padStart(5, '0')}.woff2`;
+        const unicodeRange = formatUnicodeRange(chunk);
+        const notice = source.needsNotice
+          ? `Modified from ${plan.origin} by Kelvra's scripts/build_fonts.ts on ` +
+            `${noticeDate(previous, file, unicodeRange)}: cut to ${chunk.length} code points ` +
+            `and converted to WOFF2.`
+          : undefined;
+        jobs.push(async () => {
+          const out = join(outDir, file);
+          await runPython(python, {
+            op: 'subset',
+            file: input,
+            index: 0,
+            codePoints: chunk,
+            droppedFeatures,
+            flavor: 'woff2',
+            notice: notice ?? null,
+            output: out,
+          });
+          return {
+            ...base,
+            file,
+            bytes: readFileSync(out).length,
+            sha256: sha256(out),
+            unicodeRange,
+            ...(notice === undefined ? {} : { notice }),
+          };
+        });
+      }
+    });
+    const faces = await inPool(limit, jobs);
+
+    for (const name of new Set(sources.map((s) => s.debPackage))) {
+      copyFileSync(`/usr/share/doc/${name}/copyright`, join(outDir, licenceFile(name)));
+    }
+    writeFileSync(join(outDir, 'fonts.css'), stylesheet(faces));
+    const manifest: Manifest = { fontDisplay, faces };
+    writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 1)}\n`);
+    report(plans, faces, fromDatabase);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function report(
+  plans: readonly { source: Source; codePoints: number[] }[],
+  faces: readonly ManifestFace[],
+  fromDatabase: Set<number>,
+): void {
+  console.log(`database: ${fromDatabase.size} distinct code points`);
+  for (const plan of plans) {
+    const own = faces.filter((f) => f.source.includes(plan.source.fileName));
+    const bytes = own.reduce((sum, f) => sum + f.bytes, 0);
+    console.log(
+      `${plan.source.family} ${plan.source.weight} (${plan.source.fileName}): ${plan.codePoints.length} code points, ` +
+        `${own.length} file(s), ${kib(bytes)}`,
+    );
+  }
+  const total = faces.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`total: ${faces.length} files, ${kib(total)}; database code points without a glyph: 0`);
+}
+
+await main();
