@@ -446,6 +446,13 @@ async function main(): Promise<void> {
   const python = findPython();
   const previous = previousManifest();
 
+  // The fonts follow the data, so the data comes up to date first.
+  const ensure = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/ensure_data.ts')], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (ensure.status !== 0) throw new Error('scripts/ensure_data.ts failed');
+
   const fromDatabase = await databaseCodePoints(dbPath);
   const fromApp = appTextCodePoints(root);
   const wanted = new Set<number>([...fromDatabase, ...fromApp]);

@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { openDbFile } from './support/open_db';
 
 const root = join(import.meta.dirname, '..');
 const fontsDir = join(root, 'public/fonts');
@@ -77,20 +77,8 @@ function addCodePoints(set: Set<number>, text: string): void {
 
 async function databaseCodePoints(): Promise<Set<number>> {
   if (!existsSync(dbPath)) throw new Error(`${dbPath} is missing: run npm run ensure:data`);
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync(dbPath));
-  const db = new sqlite3.oo1.DB(':memory:');
+  const db = await openDbFile(dbPath);
   try {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db.pointer ?? 0,
-      'main',
-      pointer,
-      bytes.length,
-      bytes.length,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) throw new Error(`sqlite3_deserialize failed with code ${rc}`);
     const found = new Set<number>();
     const tables = db
       .selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
