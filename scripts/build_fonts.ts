@@ -2,9 +2,9 @@
 //   Doulos   = Doulos SIL, its packaged woff2 copied byte for byte (its licence reserves the name
 //              for unmodified copies; it has no bold, so browsers synthesise bold Latin);
 //   GenYoMin = Noto Serif CJK TC, weights 400 and 700, cut to the app's character set;
-//   HanaMinB = HanaMinB, cut likewise, plus BabelStone Han for the few ideographs that HanaMinB
-//              predates (CJK Extension G and later), so that no character of the data falls
-//              through to whatever fonts the device has.
+//   HanaMinB = HanaMinB, cut likewise, plus BabelStone Han for the ideographs encoded after
+//              HanaMinB was made (CJK Extension G and a few later additions), so that no character
+//              of the data falls through to whatever fonts the device has.
 // The character set is every code point of public/assets/data.db, every non-ASCII character of
 // src/ and index.html, and the Latin and phonetic blocks of the romanisations. The CJK subsets are
 // split into unicode-range chunks. Output (committed, so a fresh machine needs no font package):
@@ -361,7 +361,7 @@ interface Face {
 // ---------------------------------------------------------------------------------------------
 // Manifest
 
-export interface ManifestFace {
+interface ManifestFace {
   family: Family;
   weight: number;
   file: string;
@@ -376,7 +376,7 @@ export interface ManifestFace {
   notice?: string;
 }
 
-export interface Manifest {
+interface Manifest {
   fontDisplay: string;
   faces: ManifestFace[];
 }
