@@ -23,7 +23,7 @@ export interface FittedTextProps {
   readonly maxLines?: 1;
   readonly horizontal?: 'start' | 'center';
   readonly vertical?: 'start' | 'center' | 'end';
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }
 
 /**

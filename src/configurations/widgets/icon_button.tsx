@@ -7,7 +7,7 @@ export interface IconButtonProps {
   readonly label: string;
   readonly onPress: () => void;
   readonly children: ReactNode;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
   readonly ref?: Ref<HTMLButtonElement>;
   readonly expanded?: boolean;
 }

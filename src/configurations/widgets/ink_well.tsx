@@ -4,11 +4,11 @@ import styles from './ink_well.module.css';
 export interface InkWellProps {
   readonly onTap: () => void;
   readonly children: ReactNode;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-  readonly testId?: string;
-  readonly label?: string;
-  readonly dataId?: string | number;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
+  readonly testId?: string | undefined;
+  readonly label?: string | undefined;
+  readonly dataId?: string | number | undefined;
 }
 
 /** A tappable area with the touch ripple spreading from the point of contact. */

@@ -14,7 +14,7 @@ export interface PopupMenuItem<V extends string> {
 export interface PopupMenuButtonProps<V extends string> {
   readonly items: readonly PopupMenuItem<V>[];
   readonly onSelected: (value: V) => void;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }
 
 /** The overflow button of a title bar; its menu opens over the button, items 48 pixels high. */

@@ -8,7 +8,7 @@ export interface ScaffoldProps {
   readonly children: ReactNode;
   /** 0xAARRGGBB; the screens' default background when absent. */
   readonly background?: number;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }
 
 /**

@@ -4,9 +4,9 @@ import styles from './selectable_text.module.css';
 
 export interface SelectableTextProps {
   readonly children: ReactNode;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-  readonly testId?: string;
+  readonly className?: string | undefined;
+  readonly style?: CSSProperties | undefined;
+  readonly testId?: string | undefined;
 }
 
 /**

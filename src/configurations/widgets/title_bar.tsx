@@ -9,7 +9,7 @@ export interface TitleBarProps {
   readonly title: ReactNode;
   /** Controls at the trailing end, such as a pop-up menu button. */
   readonly actions?: ReactNode;
-  readonly testId?: string;
+  readonly testId?: string | undefined;
 }
 
 /**

@@ -1,10 +1,123 @@
+import { useRef, useState, type ReactElement, type RefObject } from 'react';
+import type { PartialXiaoyun } from '../../configurations/data_structure/records';
+import { AsyncValueView } from '../../configurations/widgets/async_value_view';
+import { CrossFadeSwitcher } from '../../configurations/widgets/cross_fade_switcher';
+import { PopupMenuButton, type PopupMenuItem } from '../../configurations/widgets/popup_menu_button';
 import { Scaffold } from '../../configurations/widgets/scaffold';
 import { TitleBar } from '../../configurations/widgets/title_bar';
+import { DbHelper } from '../../db_helper';
+import { animateScrollTo } from '../../platform/animate_scroll';
+import { useScreenStack } from '../../platform/screen_stack';
+import { DirectoryPane } from './directory_pane';
+import { sishengMap } from './rhyme_table';
+import { SearchBar } from './search_bar';
+import { XiaoyunPane, XiaoyunScrollContext } from './xiaoyun_pane';
+import styles from './guangyun_page.module.css';
 
+export { sheList, sheMap, sishengMap, type She } from './rhyme_table';
+
+type MenuValue = 'general' | 'instructions' | 'about';
+
+const menuItems: readonly PopupMenuItem<MenuValue>[] = [
+  { text: '通用', value: 'general' },
+  { text: '凡例', value: 'instructions' },
+  { text: '關於', value: 'about' },
+];
+
+/** Scroll-to-top animations take this long, on the ease curve. */
+const scrollToTopDuration = 200;
+
+export class GuangyunPageState {
+  /** The heading whose small rhymes the right pane shows. */
+  static currentYun = '東';
+
+  /**
+   * The right pane for a heading: the small rhymes of each of its rhymes, read one rhyme after
+   * another, shown only once all have arrived; any failure fails the whole.
+   */
+  static async xiaoyunList(yun: string): Promise<ReactElement> {
+    const results: PartialXiaoyun[][] = [];
+    const rhymes = sishengMap[yun] ?? [];
+    for (const rhyme of rhymes) {
+      results.push(await new DbHelper().getXiaoyunListByDirectory(rhyme));
+    }
+    return <XiaoyunPane rhymes={rhymes} lists={results} />;
+  }
+}
+
+interface Load {
+  readonly yun: string;
+  readonly key: number;
+  readonly content: Promise<ReactElement>;
+}
+
+/** The home screen: the rhyme groups and headings on the left, the chosen heading's small rhymes on the right. */
 export function GuangyunPage() {
+  const { pushNamed } = useScreenStack();
+  // directoryScrollController and xiaoyunScrollController: the two panes' scrolling elements.
+  const directoryScrollController = useRef<HTMLDivElement>(null);
+  const xiaoyunScrollController = useRef<HTMLDivElement>(null);
+  const [load, setLoad] = useState<Load>(() => {
+    GuangyunPageState.currentYun = '東';
+    return startLoad('東');
+  });
+
+  const scrollToTop = (pane: RefObject<HTMLDivElement | null>) => {
+    if (pane.current) void animateScrollTo(pane.current, 0, scrollToTopDuration);
+  };
+
+  const onHeading = (yun: string) => {
+    if (yun === load.yun) {
+      scrollToTop(xiaoyunScrollController);
+      return;
+    }
+    GuangyunPageState.currentYun = yun;
+    setLoad(startLoad(yun));
+  };
+
+  const onMenu = (value: MenuValue) => {
+    const routes = {
+      general: 'general_page',
+      instructions: 'instructions_page',
+      about: 'about_page',
+    } as const;
+    pushNamed(routes[value]);
+  };
+
   return (
-    <Scaffold testId="guangyun-page" titleBar={<TitleBar title="廣韻" />}>
-      {null}
+    <Scaffold
+      testId="guangyun-page"
+      titleBar={<TitleBar title="廣韻" actions={<PopupMenuButton items={menuItems} onSelected={onMenu} />} />}
+    >
+      <SearchBar onTap={() => pushNamed('search_gy_page')} />
+      <div className={styles.scrollToTopStrip}>
+        <div
+          className={styles.left}
+          data-testid="scroll-top-left"
+          onClick={() => scrollToTop(directoryScrollController)}
+        />
+        <div
+          className={styles.right}
+          data-testid="scroll-top-right"
+          onClick={() => scrollToTop(xiaoyunScrollController)}
+        />
+      </div>
+      <div className={styles.panes}>
+        <div className={styles.left}>
+          <DirectoryPane scrollRef={directoryScrollController} currentYun={load.yun} onHeading={onHeading} />
+        </div>
+        <div className={styles.right} data-testid="xiaoyun-pane" data-yun={load.yun}>
+          <XiaoyunScrollContext value={xiaoyunScrollController}>
+            <CrossFadeSwitcher childKey={load.key} duration={10}>
+              <AsyncValueView value={load.content}>{(content) => content}</AsyncValueView>
+            </CrossFadeSwitcher>
+          </XiaoyunScrollContext>
+        </div>
+      </div>
     </Scaffold>
   );
+}
+
+function startLoad(yun: string): Load {
+  return { yun, key: performance.now(), content: GuangyunPageState.xiaoyunList(yun) };
 }

@@ -1,11 +1,77 @@
-import type { Xiaoyun } from '../../configurations/data_structure/records';
+import { Fragment, useState, type ReactElement } from 'react';
+import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
+import { ZiCard } from '../../configurations/data_structure/zi_card';
+import type { Xiaoyun, XiaoyunListOfDirectory } from '../../configurations/data_structure/records';
+import { fengeXian } from '../../configurations/theme';
+import { AsyncValueView } from '../../configurations/widgets/async_value_view';
 import { Scaffold } from '../../configurations/widgets/scaffold';
 import { TitleBar } from '../../configurations/widgets/title_bar';
+import { DbHelper } from '../../db_helper';
+import { directoryDetailsList } from '../../init_data';
+import { Pager } from './pager';
+import styles from './xiaoyun_page.module.css';
 
-export function XiaoyunPage({ xiaoyunData }: { xiaoyunData: Xiaoyun }) {
+/**
+ * One small rhyme whole: its card with the first character's gloss, then a card for each further
+ * character. Fails when the small rhyme does not exist or a query fails.
+ */
+export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
+  const xiaoyun = await new DbHelper().getXiaoyunById(id);
+  if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
+  const ziList = await new DbHelper().getZiListByXiaoyunId(id);
+  const head = ziList[0];
+  if (head) xiaoyun.details = head.details;
   return (
-    <Scaffold testId="xiaoyun-page" titleBar={<TitleBar title={xiaoyunData.xiaoyun} />}>
-      {null}
+    <Scaffold titleBar={<TitleBar title={xiaoyun.xiaoyun} />}>
+      <div className={`${styles.list} scrollbar`} data-testid="whole-xiaoyun" data-id={id}>
+        {ziList.map((zi, i) => (
+          <Fragment key={i}>
+            {i > 0 && fengeXian}
+            {i === 0 ? <XiaoyunCard xiaoyunData={xiaoyun} /> : <ZiCard ziData={zi} />}
+          </Fragment>
+        ))}
+      </div>
     </Scaffold>
+  );
+}
+
+export interface XiaoyunPageProps {
+  /** Only `directory` and `id` are read: a record from the home screen's tiles is enough. */
+  readonly xiaoyunData: Xiaoyun;
+}
+
+interface XiaoyunPageState {
+  readonly listOfDirectory: XiaoyunListOfDirectory | undefined;
+  readonly initialId: number;
+}
+
+/** The small rhymes of one rhyme, one a page, opened at the given one and swiped sideways. */
+export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
+  const [state] = useState<XiaoyunPageState>(() => ({
+    listOfDirectory: directoryDetailsList.get(xiaoyunData.directory),
+    initialId: xiaoyunData.id,
+  }));
+  // A consistent database indexes every rhyme; without an entry the one small rhyme is its own list.
+  const ids = state.listOfDirectory?.xiaoyunList ?? [state.initialId];
+  const initialPage = Math.max(0, ids.indexOf(state.initialId));
+  return (
+    <div className={styles.page} data-testid="xiaoyun-page">
+      <Pager
+        count={ids.length}
+        initialPage={initialPage}
+        pageKey={(index) => ids[index] ?? index}
+        buildPage={(index) => <WholeXiaoyunPage id={ids[index] ?? -1} index={index} />}
+      />
+    </div>
+  );
+}
+
+/** Loads its small rhyme when it is built; a page built again loads again. */
+function WholeXiaoyunPage({ id, index }: { id: number; index: number }) {
+  const [page] = useState(() => showWholeXiaoyun(id));
+  return (
+    <div className={styles.pagerPage} data-testid="xiaoyun-pager-page" data-id={id} data-index={index}>
+      <AsyncValueView value={page}>{(view) => view}</AsyncValueView>
+    </div>
   );
 }
