@@ -21,42 +21,39 @@ const textColumns = [
 
 /**
  * Builds the romanisation search's records inside SQLite, as one JSON array: reading 7749
- * rows into objects one query at a time costs ten times more than the queries themselves.
+ * rows into objects one query at a time costs more than the queries themselves.
  *
- * A row counts as sound only where the row-by-row search would read it without failing:
- * an integer id held by this row alone, text in every text column, and text (or no entry
- * at all) as the gloss of the first character entry. `+x.id` strips the column's affinity,
- * so `z.key` is compared with it exactly as with the bound id of the row-by-row query.
- * Yields undefined when any matching row is not sound; the caller then searches row by row,
- * which fails (or succeeds) exactly as it always does.
+ * The first part counts the matching rows that the row-by-row search could not read: an id
+ * that is not an integer or is shared with another row, a text column holding anything but
+ * text, a first character entry whose gloss is not text. Only when there is none does the
+ * second part matter. `+x.id` strips the column's affinity, so that `z.key` is compared with
+ * it exactly as with the bound id of the row-by-row query.
  */
 function searchSql(column: PinyinColumn): string {
-  const textChecks = textColumns.map((name) => `typeof(${name}) = 'text'`).join(' AND ');
+  const textChecks = textColumns.map((name) => `typeof(x.${name}) = 'text'`).join(' AND ');
+  const firstEntry = 'FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1';
   return `
-    WITH found AS MATERIALIZED (
-      SELECT x.*,
-        (SELECT count(*) FROM xiaoyun AS y WHERE y.id = +x.id) AS rowsWithId,
-        (SELECT CASE typeof(z.details) WHEN 'text' THEN z.details ELSE 0 END
-           FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1) AS firstDetails
-      FROM xiaoyun AS x WHERE x.${column} LIKE ?
-    ),
-    checked AS MATERIALIZED (
-      SELECT *,
-        typeof(id) = 'integer' AND id BETWEEN -9007199254740991 AND 9007199254740991 AND rowsWithId = 1
-          AND ${textChecks} AND typeof(firstDetails) IN ('text', 'null') AS sound
-      FROM found
-    )
     SELECT
-      (SELECT count(*) FROM checked WHERE NOT sound) AS unsound,
+      (SELECT count(*) FROM xiaoyun AS x WHERE x.${column} LIKE ?1 AND NOT (
+        typeof(x.id) = 'integer' AND x.id BETWEEN -9007199254740991 AND 9007199254740991
+        AND (SELECT count(*) FROM xiaoyun AS y WHERE y.id = +x.id) = 1
+        AND ${textChecks}
+        AND coalesce((SELECT typeof(z.details) ${firstEntry}), 'text') = 'text'
+      )) AS unsound,
       (SELECT json_group_array(json_object(
-          'id', id, 'xiaoyun', xiaoyun, 'fanqie', fanqie, 'sheng', sheng, 'directory', directory,
-          'diao', diao, 'deng', deng, 'hu', hu, 'yun', yun, 'chongniu', chongniu,
-          'pinyin', json_array(baxter, tamsel, varekPin, dorvin),
-          'niyin', json_array(brask, varekNi),
-          'details', coalesce(firstDetails, '')
-        ) ORDER BY id) FROM checked WHERE sound) AS records`;
+          'id', x.id, 'xiaoyun', x.xiaoyun, 'fanqie', x.fanqie, 'sheng', x.sheng, 'directory', x.directory,
+          'diao', x.diao, 'deng', x.deng, 'hu', x.hu, 'yun', x.yun, 'chongniu', x.chongniu,
+          'pinyin', json_array(x.baxter, x.tamsel, x.varekPin, x.dorvin),
+          'niyin', json_array(x.brask, x.varekNi),
+          'details', coalesce((SELECT z.details ${firstEntry}), '')
+        ) ORDER BY x.id) FROM xiaoyun AS x WHERE x.${column} LIKE ?1) AS records`;
 }
 
+/**
+ * The records of the romanisation search as JSON text, or undefined when the statement fails
+ * or a matching row would fail the row-by-row search: the caller then searches row by row,
+ * which fails (or succeeds) exactly as it always does.
+ */
 export async function selectPinyinSearchJson(
   db: SqliteConnection,
   column: PinyinColumn,
@@ -70,7 +67,6 @@ export async function selectPinyinSearchJson(
     return undefined;
   }
   const row = rows[0];
-  return row?.get('unsound') === 0 && typeof row.get('records') === 'string'
-    ? (row.get('records') as string)
-    : undefined;
+  const records = row?.get('records');
+  return row?.get('unsound') === 0 && typeof records === 'string' ? records : undefined;
 }

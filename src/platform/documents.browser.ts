@@ -57,8 +57,8 @@ export class OpfsDocuments implements Documents {
   }
 
   async openDatabase(path: string): Promise<SqliteConnection> {
-    const pool = await this.#pool;
-    return new Oo1Connection(new pool.OpfsSAHPoolDb(path));
+    const [pool, sqlite3] = await Promise.all([this.#pool, loadSqlite()]);
+    return new Oo1Connection(new pool.OpfsSAHPoolDb(path), sqlite3);
   }
 }
 

@@ -57,6 +57,6 @@ export class NodeDocuments implements Documents {
         throw error;
       }
     }
-    return new Oo1Connection(database);
+    return new Oo1Connection(database, sqlite3);
   }
 }

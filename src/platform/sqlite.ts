@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 
 /** A value as SQLite returns it: integers beyond JavaScript's safe range come as `bigint`. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -21,8 +25,40 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return module;
 }
 
+/** The column functions of the WebAssembly module itself, without the checking wrappers. */
+interface ColumnExports {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+interface Prepared {
+  statement: PreparedStatement;
+  columns: string[];
+}
+
+// The queries are a fixed set of texts; a bound keeps a stray caller from growing the cache.
+const statementCacheSize = 64;
+
+/**
+ * A connection of the oo1 API. Statements are prepared once per SQL text and kept, and cells
+ * are read through the module's own column functions: the checked `get` of oo1 costs more per
+ * cell than stepping to the row does.
+ */
 export class Oo1Connection implements SqliteConnection {
-  constructor(readonly database: Database) {}
+  readonly #statements = new Map<string, Prepared>();
+  readonly #columns: ColumnExports;
+  readonly #decoder = new TextDecoder();
+
+  constructor(
+    readonly database: Database,
+    private readonly sqlite3: Sqlite3Static,
+  ) {
+    this.#columns = sqlite3.wasm.exports as ColumnExports;
+  }
 
   select(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
     try {
@@ -33,29 +69,62 @@ export class Oo1Connection implements SqliteConnection {
   }
 
   #select(sql: string, params: readonly SqlParam[]): Row[] {
-    const statement = this.database.prepare(sql);
+    const { statement, columns } = this.#prepare(sql);
     try {
       if (params.length > 0) statement.bind([...params]);
-      const names = statement.getColumnNames();
       const rows: Row[] = [];
       while (statement.step()) {
         const row: Row = new Map();
-        for (let i = 0; i < names.length; i++) row.set(names[i] ?? '', toSqlValue(statement.get(i)));
+        for (let i = 0; i < columns.length; i++) row.set(columns[i] ?? '', this.#cell(statement, i));
         rows.push(row);
       }
       return rows;
     } finally {
-      statement.finalize();
+      statement.reset(true);
     }
   }
-}
 
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
-    return value;
+  #prepare(sql: string): Prepared {
+    const cached = this.#statements.get(sql);
+    if (cached) return cached;
+    const statement = this.database.prepare(sql);
+    const prepared = { statement, columns: statement.getColumnNames() };
+    if (this.#statements.size >= statementCacheSize) {
+      const [oldest] = this.#statements;
+      if (oldest) {
+        oldest[1].statement.finalize();
+        this.#statements.delete(oldest[0]);
+      }
+    }
+    this.#statements.set(sql, prepared);
+    return prepared;
   }
-  if (value instanceof Uint8Array) return value;
-  throw new Error(`SQLite returned a value of an unknown kind (${typeof value})`);
+
+  #cell(statement: PreparedStatement, i: number): SqlValue {
+    const pointer = statement.pointer as number;
+    const c = this.#columns;
+    const { capi, wasm } = this.sqlite3;
+    switch (c.sqlite3_column_type(pointer, i)) {
+      case capi.SQLITE_INTEGER: {
+        const value = c.sqlite3_column_double(pointer, i);
+        return Number.isSafeInteger(value) ? value : BigInt(c.sqlite3_column_int64(pointer, i));
+      }
+      case capi.SQLITE_FLOAT:
+        return c.sqlite3_column_double(pointer, i);
+      case capi.SQLITE_TEXT: {
+        // The text first, then its length: the length of the converted text.
+        const text = c.sqlite3_column_text(pointer, i);
+        const length = c.sqlite3_column_bytes(pointer, i);
+        return this.#decoder.decode(wasm.heap8u().subarray(text, text + length));
+      }
+      case capi.SQLITE_BLOB: {
+        const blob = c.sqlite3_column_blob(pointer, i);
+        return wasm.heap8u().slice(blob, blob + c.sqlite3_column_bytes(pointer, i));
+      }
+      default:
+        return null;
+    }
+  }
 }
 
 export function asError(error: unknown): Error {
