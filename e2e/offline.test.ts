@@ -54,6 +54,23 @@ async function waitForServiceWorkerControl(page: Page): Promise<void> {
   });
 }
 
+type CountingWindow = Window & { controllerChanges?: number };
+
+/** Makes every page of the context count the times a new service worker takes control of it. */
+async function countControllerChanges(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const counting = window as CountingWindow;
+    counting.controllerChanges = 0;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      counting.controllerChanges = (counting.controllerChanges ?? 0) + 1;
+    });
+  });
+}
+
+function controllerChanges(page: Page): Promise<number> {
+  return page.evaluate(() => (window as CountingWindow).controllerChanges ?? 0);
+}
+
 /** SHA-256 of the database the page gets at its usual address, in hex. */
 function servedDatabaseHash(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -236,6 +253,7 @@ describe('the installed app', () => {
     it('keeps the running session on its version and uses the new one and its database from the next start', async () => {
       const context = await browser.newContext({ locale: 'zh-CN', ...phone });
       const requests = recordRequests(context);
+      await countControllerChanges(context);
       const page = await context.newPage();
       const home = page.getByTestId('guangyun-page');
       const secondVersionShown = () =>
@@ -252,11 +270,8 @@ describe('the installed app', () => {
       await page.reload();
       await showHome(page);
       expect(await secondVersionShown()).toBe(false);
-      await expect
-        .poll(() => page.evaluate(() => fetch('index.html').then((response) => response.text())), {
-          timeout: 30_000,
-        })
-        .toContain(secondBuildMarker);
+      // Polled without a request: Chromium puts off its update check while the worker is busy.
+      await expect.poll(() => controllerChanges(page), { timeout: 30_000 }).toBe(1);
       expect(await secondVersionShown()).toBe(false);
 
       await page.reload();
