@@ -1,10 +1,112 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { eventBusPinyinSearch, IsPinyinSearch } from '../../configurations/my_setting';
+import { CrossFadeSwitcher } from '../../configurations/widgets/cross_fade_switcher';
 import { Scaffold } from '../../configurations/widgets/scaffold';
-import { TitleBar } from '../../configurations/widgets/title_bar';
+import { useScreen, useScreenStack } from '../../platform/screen_stack';
+import { SearchInputRow } from './search_input_row';
+import { getSearchResult, newHelpView, SearchViewContent, type SearchGyView } from './search_result';
+import styles from './search_gy_page.module.css';
 
+export { getSearchResult, showSearchResult } from './search_result';
+export { InitSearchResult, textInstructions } from './init_search_result';
+
+/** Views fade into each other this fast: the body should feel as if it just changed. */
+const bodyFadeDuration = 10;
+
+export interface SearchGyPageState {
+  /** The text of the latest edit or submission the screen acted on. */
+  readonly searchText: string;
+  /** The view in the body. */
+  readonly searchView: SearchGyView;
+  /** false: character search; true: romanisation search. Every opening starts with false. */
+  readonly isPinyinSearch: boolean;
+}
+
+function initialState(): SearchGyPageState {
+  return { searchText: '', searchView: newHelpView(false), isPinyinSearch: false };
+}
+
+/**
+ * The search screen: it searches on every edit of its input box and shows the outcome below,
+ * or the help panel when there is nothing to show.
+ */
 export function SearchGyPage() {
+  const { pop } = useScreenStack();
+  const screen = useScreen();
+  const [state, setState] = useState(initialState);
+  // Handlers work on the state as of the latest change, also several within one frame.
+  const latest = useRef(state);
+  const update = (next: SearchGyPageState) => {
+    latest.current = next;
+    setState(next);
+  };
+
+  const screenRef = useRef(screen);
+  useLayoutEffect(() => {
+    screenRef.current = screen;
+  }, [screen]);
+
+  useEffect(
+    () =>
+      eventBusPinyinSearch.on(IsPinyinSearch, () => {
+        // Delivered later than published: by then the screen may be closing.
+        if (!screenRef.current.isOpen()) return;
+        const current = latest.current;
+        const isPinyinSearch = !current.isPinyinSearch;
+        const next = {
+          ...current,
+          isPinyinSearch,
+          searchView: newHelpView(isPinyinSearch, current.searchView),
+        };
+        latest.current = next;
+        setState(next);
+      }),
+    [],
+  );
+
+  const onEdit = (text: string) => {
+    const current = latest.current;
+    update({
+      ...current,
+      searchText: text,
+      searchView: getSearchResult(false, current.isPinyinSearch, text, current.searchView),
+    });
+  };
+
+  const onSubmit = (text: string) => {
+    if (text === '') return;
+    const current = latest.current;
+    update({
+      ...current,
+      searchText: text,
+      searchView: getSearchResult(true, current.isPinyinSearch, text, current.searchView),
+    });
+  };
+
+  const onClear = () => {
+    const current = latest.current;
+    update({
+      ...current,
+      searchText: '',
+      searchView: newHelpView(current.isPinyinSearch, current.searchView),
+    });
+  };
+
   return (
-    <Scaffold testId="search-gy-page" titleBar={<TitleBar title="檢索" />}>
-      {null}
+    <Scaffold testId="search-gy-page">
+      <SearchInputRow
+        isPinyinSearch={state.isPinyinSearch}
+        showClear={state.searchText !== ''}
+        onEdit={onEdit}
+        onSubmit={onSubmit}
+        onClear={onClear}
+        onCancel={pop}
+      />
+      <div className={styles.body} data-testid="search-body">
+        <CrossFadeSwitcher childKey={state.searchView.key} duration={bodyFadeDuration}>
+          <SearchViewContent view={state.searchView} />
+        </CrossFadeSwitcher>
+      </div>
     </Scaffold>
   );
 }

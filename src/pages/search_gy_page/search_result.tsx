@@ -1,0 +1,148 @@
+import { useSyncExternalStore } from 'react';
+import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
+import { DbHelper } from '../../db_helper';
+import { InitSearchResult } from './init_search_result';
+import { ResultList } from './result_list';
+import styles from './search_result.module.css';
+
+/** A help panel for one mode. Panels that follow each other keep one key: the body redraws them in place. */
+export interface HelpView {
+  readonly kind: 'help';
+  readonly key: string;
+  readonly isPinyinSearch: boolean;
+}
+
+/** What a finished search shows. */
+export type OutcomeView =
+  | { readonly kind: 'list'; readonly records: readonly CompleteXiaoyun[] }
+  | { readonly kind: 'noResult' }
+  | { readonly kind: 'blank' }
+  | HelpView;
+
+/** What the search screen's body holds. */
+export type SearchGyView = HelpView | SearchView;
+
+type SearchState =
+  | { readonly status: 'pending'; readonly previous: SearchGyView }
+  | { readonly status: 'done'; readonly view: OutcomeView }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+let lastKey = 0;
+
+/**
+ * A new identity from the current time in microseconds. Two views made within one microsecond
+ * must still differ, so a key is never below the one before.
+ */
+function newViewKey(): string {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastKey = Math.max(now, lastKey + 1);
+  return String(lastKey);
+}
+
+/** A help panel for `isPinyinSearch`; in place of another panel it keeps that one's identity. */
+export function newHelpView(isPinyinSearch: boolean, replacing?: SearchGyView): HelpView {
+  return {
+    kind: 'help',
+    key: replacing?.kind === 'help' ? replacing.key : newViewKey(),
+    isPinyinSearch,
+  };
+}
+
+/**
+ * A view that follows one search: the view it replaced while the search runs, then the search's
+ * own outcome, or "數據錯誤" if it failed. Once settled it lets go of the view it replaced.
+ */
+export class SearchView {
+  readonly kind = 'search';
+  readonly key = newViewKey();
+  #state: SearchState;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(search: Promise<OutcomeView>, previousView: SearchGyView) {
+    this.#state = { status: 'pending', previous: previousView };
+    search.then(
+      (view) => this.#settle({ status: 'done', view }),
+      (error: unknown) => this.#settle({ status: 'failed', error }),
+    );
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = (): SearchState => this.#state;
+
+  #settle(state: SearchState): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/**
+ * Starts a search and returns at once the view that follows it. Searches are never cancelled:
+ * a newer view simply stops showing an older one.
+ */
+export function getSearchResult(
+  isSubmitted: boolean,
+  isPinyinSearch: boolean,
+  text: string,
+  previousView: SearchGyView,
+): SearchView {
+  return new SearchView(showSearchResult(isSubmitted, isPinyinSearch, text), previousView);
+}
+
+/** Runs one search and yields the view of its outcome; fails when the query fails. */
+export async function showSearchResult(
+  isSubmitted: boolean,
+  isPinyinSearch: boolean,
+  text: string,
+): Promise<OutcomeView> {
+  const records = isPinyinSearch
+    ? await new DbHelper().getXiaoyunZiListByPinyin(text)
+    : await new DbHelper().getXiaoyunZiListByZi(text);
+  if (records.length > 0) return { kind: 'list', records };
+  if (isSubmitted) return { kind: 'noResult' };
+  if (text !== '') return { kind: 'blank' };
+  return newHelpView(isPinyinSearch);
+}
+
+/** Draws a view of the search screen's body. */
+export function SearchViewContent({ view }: { view: SearchGyView | OutcomeView }) {
+  switch (view.kind) {
+    case 'help':
+      return <InitSearchResult isPinyinSearch={view.isPinyinSearch} />;
+    case 'search':
+      return <FollowedSearch view={view} />;
+    case 'list':
+      return <ResultList records={view.records} />;
+    case 'noResult':
+      return (
+        <div className={styles.noResult} data-testid="search-no-result">
+          無檢索結果
+        </div>
+      );
+    case 'blank':
+      return <div className={styles.blank} data-testid="search-blank" />;
+  }
+}
+
+function FollowedSearch({ view }: { view: SearchView }) {
+  const state = useSyncExternalStore(view.subscribe, view.snapshot);
+  switch (state.status) {
+    case 'pending':
+      return <SearchViewContent view={state.previous} />;
+    case 'done':
+      return <SearchViewContent view={state.view} />;
+    case 'failed':
+      return (
+        <div className={styles.failed} data-testid="async-failed" data-error={errorText(state.error)}>
+          數據錯誤
+        </div>
+      );
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
