@@ -19,6 +19,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDbFile } from '../test/support/open_db';
 import { appUrl, launchBrowser, phone } from './support/browser';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -86,6 +87,37 @@ function fileHash(path: string): string {
 
 async function showHome(page: Page): Promise<void> {
   await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+}
+
+/** Taps a heading on the home screen and then its first tile; yields the small rhyme's id. */
+async function openFirstXiaoyunOf(page: Page, yun: string): Promise<number> {
+  await page.locator(`[data-testid="yun-heading"][data-yun="${yun}"]`).click();
+  const tile = page
+    .locator(`[data-testid="xiaoyun-pane"][data-yun="${yun}"] [data-testid="xiaoyun-tile"]`)
+    .first();
+  const id = Number(await tile.getAttribute('data-id', { timeout: 10_000 }));
+  await tile.click();
+  return id;
+}
+
+async function shownPinyin(page: Page, id: number): Promise<string> {
+  const card = page.locator(
+    `[data-testid="screen"][data-current="true"] [data-testid="xiaoyun-card"][data-id="${id}"]`,
+  );
+  return (await card.getByTestId('card-cell-pinyin').textContent({ timeout: 10_000 })) ?? '';
+}
+
+/** Two romanisations of a small rhyme, read from the built app's database. */
+async function romanisations(id: number): Promise<{ baxter: string; tamsel: string }> {
+  const db = await openDbFile(join(repo, 'dist', 'assets', 'data.db'));
+  try {
+    const row = db.selectArray('SELECT baxter, tamsel FROM xiaoyun WHERE id = ?', [id]);
+    const [baxter, tamsel] = row ?? [];
+    if (typeof baxter !== 'string' || typeof tamsel !== 'string') throw new Error(`no small rhyme ${id}`);
+    return { baxter, tamsel };
+  } finally {
+    db.close();
+  }
 }
 
 /** A static server whose folder can be switched, so that a new build appears at the same origin. */
@@ -208,10 +240,12 @@ describe('the installed app', () => {
     const requests = recordRequests(context);
     const page = await context.newPage();
     const errors: string[] = [];
+    // A policy violation is reported as a console error.
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    const screen = page.locator('[data-testid="screen"][data-current="true"]');
 
     await page.goto(appUrl());
     await showHome(page);
@@ -221,15 +255,38 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await showHome(page);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
+    // Browse: another heading, then its first small rhyme, shown in the scheme chosen so far.
+    const opened = await openFirstXiaoyunOf(page, '冬');
+    const pinyin = await romanisations(opened);
+    expect(pinyin.tamsel).not.toBe(pinyin.baxter);
+    expect(await shownPinyin(page, opened)).toBe(pinyin.baxter);
+    await screen.getByTestId('back-button').click();
+    await showHome(page);
+
+    // Search by character.
+    await page.getByTestId('search-bar').click();
+    await screen.getByTestId('search-gy-page').getByRole('textbox').fill('東');
+    await screen.getByTestId('xiaoyun-card').first().waitFor();
+    await screen.getByText('取消', { exact: true }).click();
+    await showHome(page);
+
+    // Choose another romanisation.
+    await page.getByTestId('popup-menu-button').click();
+    await page.locator('[data-testid="popup-menu"] [role="menuitem"][data-value="general"]').click();
+    const tamsel = screen.getByRole('radio', { name: 'tamsel中古漢語拼音' });
+    await tamsel.click();
+    await expect.poll(() => tamsel.getAttribute('aria-checked')).toBe('true');
+
+    // The next start, still offline, keeps the choice.
     await page.reload();
     await showHome(page);
+    await openFirstXiaoyunOf(page, '冬');
+    expect(await shownPinyin(page, opened)).toBe(pinyin.tamsel);
 
     expect(requests.urls.length).toBeGreaterThan(onlineRequests);
     expect(requests.failed).toEqual([]);
     expect(foreignRequests(requests.urls, new URL(appUrl()).origin)).toEqual([]);
-    // A policy violation is reported on the console.
     expect(errors).toEqual([]);
     await context.close();
   });
