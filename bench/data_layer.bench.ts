@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbHelper } from '../src/db_helper/db_helper';
 import { pinyinColumn, translatePinyinPattern } from '../src/db_helper/pinyin_pattern';
-import { selectPinyinSearchJson } from '../src/db_helper/pinyin_search_json';
+import { selectPinyinSearchJson } from '../src/db_helper/built_in_sqlite';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
@@ -92,16 +92,16 @@ export const benchmarks: Benchmark[] = [
     },
   },
   {
-    name: 'the xiaoyun scan alone (floor)',
+    name: 'initDirectory row by row',
     samples: 50,
     run: async () => {
-      await db.select('SELECT id, directory FROM xiaoyun');
+      await helper.initDirectoryRowByRow();
     },
   },
   {
     name: 'initDirectory',
     targetMs: 30,
-    reference: 'the xiaoyun scan alone (floor)',
+    reference: 'initDirectory row by row',
     samples: 50,
     run: async () => {
       await helper.initDirectory();

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
+import { selectDirectoryJson } from '../src/db_helper/built_in_sqlite';
 import { DbHelper } from '../src/db_helper/db_helper';
 import { looseSchema, openFixture, openRealDatabase, query, schema, xiaoyunRow } from './support/data_layer';
 
@@ -15,6 +17,35 @@ describe('the rhyme directory index on the real database', () => {
     expect(new Map([...directories].map(([key, list]) => [key, list.xiaoyunList]))).toEqual(expected);
     expect([...directories.values()].reduce((sum, list) => sum + list.length, 0)).toBe(3874);
     expect(directories.get('東')?.xiaoyunList.slice(0, 3)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the directory index read as one JSON cell', () => {
+  const asEntries = (map: Map<string, XiaoyunListOfDirectory>) =>
+    [...map].map(([key, list]) => [key, list.xiaoyunList]);
+
+  it('equals the row-by-row reading on the real database, keys in the same order', async () => {
+    await openRealDatabase();
+    const helper = new DbHelper();
+    expect(await selectDirectoryJson(await helper.db)).toBeTypeOf('string');
+    expect(asEntries(await helper.initDirectory())).toEqual(asEntries(await helper.initDirectoryRowByRow()));
+  });
+
+  it.each([
+    ['sound rows', `${schema}${xiaoyunRow(2, '同', '東', 'd')}${xiaoyunRow(1, '董', '董', 't')}`, true],
+    [
+      'a text id',
+      "CREATE TABLE xiaoyun (id, directory TEXT); INSERT INTO xiaoyun VALUES (1, '東'), ('2', '東');",
+      false,
+    ],
+    [
+      'a blob directory',
+      "CREATE TABLE xiaoyun (id INTEGER PRIMARY KEY, directory); INSERT INTO xiaoyun VALUES (1, x'00');",
+      false,
+    ],
+  ])('is used only where every row would read, here on %s', async (_case, sql, used) => {
+    await openFixture(sql);
+    expect((await selectDirectoryJson(await new DbHelper().db)) !== undefined).toBe(used);
   });
 });
 

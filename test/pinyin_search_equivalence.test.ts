@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DbHelper } from '../src/db_helper/db_helper';
 import { pinyinColumn, translatePinyinPattern } from '../src/db_helper/pinyin_pattern';
-import { selectPinyinSearchJson } from '../src/db_helper/pinyin_search_json';
+import { selectPinyinSearchJson } from '../src/db_helper/built_in_sqlite';
 import { looseSchema, openFixture, openRealDatabase, schema, xiaoyunRow } from './support/data_layer';
 
 async function outcome(search: Promise<unknown>): Promise<unknown> {

@@ -70,3 +70,29 @@ export async function selectPinyinSearchJson(
   const records = row?.get('records');
   return row?.get('unsound') === 0 && typeof records === 'string' ? records : undefined;
 }
+
+// A subquery of the very query the row-by-row index runs, so that SQLite plans it alike and
+// yields the rows in the same order, whether it scans the table or an index on `directory`.
+const directorySql = `
+  SELECT
+    (SELECT count(*) FROM xiaoyun WHERE NOT (
+      typeof(id) = 'integer' AND id BETWEEN -9007199254740991 AND 9007199254740991 AND typeof(directory) = 'text'
+    )) AS unsound,
+    (SELECT json_group_array(json_array(id, directory)) FROM (SELECT id, directory FROM xiaoyun)) AS rows`;
+
+/**
+ * The rows of the directory index as JSON text of `[id, directory]` pairs, in the order of
+ * the index query, or undefined when the statement fails or a row would fail the row-by-row
+ * reading: one cell to decode instead of 7748, which counts at start-up, when no code is warm.
+ */
+export async function selectDirectoryJson(db: SqliteConnection): Promise<string | undefined> {
+  let rows;
+  try {
+    rows = await db.select(directorySql);
+  } catch {
+    return undefined;
+  }
+  const row = rows[0];
+  const pairs = row?.get('rows');
+  return row?.get('unsound') === 0 && typeof pairs === 'string' ? pairs : undefined;
+}

@@ -10,7 +10,7 @@ import { obtainDocuments } from '../platform/documents';
 import { splitGraphemes } from '../platform/graphemes';
 import type { Row, SqliteConnection } from '../platform/sqlite';
 import { pinyinColumn, translatePinyinPattern, type PinyinColumn } from './pinyin_pattern';
-import { selectPinyinSearchJson } from './pinyin_search_json';
+import { selectDirectoryJson, selectPinyinSearchJson } from './built_in_sqlite';
 import { readInt, readText } from './row_values';
 
 const databaseName = 'data.db';
@@ -60,19 +60,27 @@ export class DbHelper {
     return documents.openDatabase(path);
   }
 
-  /** The ids of the small rhymes of every rhyme, in the order SQLite returns the rows. */
+  /**
+   * The ids of the small rhymes of every rhyme, in the order SQLite returns the rows. The rows
+   * come as one JSON cell; where a row would fail to read, they are read one by one instead,
+   * which reports the failure.
+   */
   async initDirectory(): Promise<Map<string, XiaoyunListOfDirectory>> {
+    const db = await this.db;
+    const json = await selectDirectoryJson(db);
+    if (json === undefined) return this.initDirectoryRowByRow();
+    const directories = new Map<string, XiaoyunListOfDirectory>();
+    for (const [id, directory] of JSON.parse(json) as [number, string][])
+      addToDirectory(directories, directory, id);
+    return directories;
+  }
+
+  async initDirectoryRowByRow(): Promise<Map<string, XiaoyunListOfDirectory>> {
     const db = await this.db;
     const directories = new Map<string, XiaoyunListOfDirectory>();
     for (const row of await db.select('SELECT id, directory FROM xiaoyun')) {
       const directory = readText(row, 'xiaoyun', 'directory');
-      const id = readInt(row, 'xiaoyun', 'id');
-      let list = directories.get(directory);
-      if (!list) {
-        list = new XiaoyunListOfDirectory();
-        directories.set(directory, list);
-      }
-      list.xiaoyunList.push(id);
+      addToDirectory(directories, directory, readInt(row, 'xiaoyun', 'id'));
     }
     return directories;
   }
@@ -205,6 +213,19 @@ export class DbHelper {
     }
     return found;
   }
+}
+
+function addToDirectory(
+  directories: Map<string, XiaoyunListOfDirectory>,
+  directory: string,
+  id: number,
+): void {
+  let list = directories.get(directory);
+  if (!list) {
+    list = new XiaoyunListOfDirectory();
+    directories.set(directory, list);
+  }
+  list.xiaoyunList.push(id);
 }
 
 function completeXiaoyun(row: Row): CompleteXiaoyun {

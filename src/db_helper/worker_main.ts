@@ -2,6 +2,7 @@ import { setAssetStore } from '../platform/asset_store';
 import { FetchAssetStore } from '../platform/asset_store.browser';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
 import { databaseAsset } from './db_helper';
 import type { DbMessage, DbStart } from './messages';
@@ -15,7 +16,9 @@ export interface WorkerScope {
 /** Wires the database worker: its platform (OPFS documents, assets fetched from the app's origin) and its replies. */
 export function startDatabaseWorker(scope: WorkerScope): void {
   // Start-up waits for the WebAssembly and the file pool: both begin before the first request.
-  loadSqlite().catch(() => undefined);
+  loadSqlite()
+    .then(warmUpQueryEngine)
+    .catch(() => undefined);
   setDocuments(new OpfsDocuments());
   serveDatabaseRequests(scope, (start) => {
     const assets = new FetchAssetStore(start.assetBaseUrl);
@@ -41,6 +44,24 @@ export function serveDatabaseRequests(scope: WorkerScope, onStart: (start: DbSta
       }
     });
   };
+}
+
+/**
+ * The browser compiles each WebAssembly function on its first call; the first query after the
+ * database opens paid for the parser and the engine (20–30 ms, measured). Running a query of the
+ * same kind on an empty database moves that into the time the file pool and the asset take.
+ */
+function warmUpQueryEngine(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO t VALUES (1, 'a');");
+    db.selectValue(
+      "SELECT json_group_array(json_object('id', id, 'a', a) ORDER BY id) FROM t WHERE a LIKE ? AND typeof(id) = 'integer'",
+      ['%'],
+    );
+  } finally {
+    db.close();
+  }
 }
 
 function isStart(message: unknown): message is DbStart {

@@ -58,7 +58,11 @@ export class OpfsDocuments implements Documents {
 
   async openDatabase(path: string): Promise<SqliteConnection> {
     const [pool, sqlite3] = await Promise.all([this.#pool, loadSqlite()]);
-    return new Oo1Connection(new pool.OpfsSAHPoolDb(path), sqlite3);
+    const database = new pool.OpfsSAHPoolDb(path);
+    // Nothing else ever opens this run's pool. Without this every query would lock, check and
+    // unlock the file again (about 1.4 ms each, measured), instead of keeping its pages cached.
+    database.exec('PRAGMA locking_mode = EXCLUSIVE');
+    return new Oo1Connection(database, sqlite3);
   }
 }
 
@@ -69,6 +73,9 @@ async function openRunPool(): Promise<SAHPoolUtil> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: `kelvra-${id}`,
     directory: `/${poolsFolder}/${id}`,
+    // One database, read only, temporary tables in memory: two files leave room for a journal,
+    // and each file fewer is one OPFS file less to create at every start.
+    initialCapacity: 2,
   });
   void removeLeftoverPools(id);
   return pool;
