@@ -55,7 +55,7 @@ export default defineConfig({
         // Only the Origin Private File System VFS that needs cross-origin isolation uses it; the
         // app's VFS does not.
         globIgnores: ['**/sqlite3-opfs-async-proxy*'],
-        // The database alone is 10–20 MB; a file over the limit fails the build.
+        // The database is larger than Workbox's 2 MB default, and a file over the limit fails the build.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // Only content-hashed names may skip the revision check: assets/data.db keeps its name
         // when its content changes.
