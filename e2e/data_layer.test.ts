@@ -1,0 +1,162 @@
+// The data layer as only a browser shows it: the database copied into the Origin Private File
+// System at every start, one file pool per tab so that tabs open at once all start, the pools of
+// closed tabs removed, and a start-up that fails leaving the launch view in place.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, desktop, launchBrowser } from './support/browser';
+
+const poolsFolder = 'kelvra-pools';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+async function newContext(): Promise<BrowserContext> {
+  context = await browser.newContext({ ...desktop, locale: 'zh-CN', serviceWorkers: 'block' });
+  return context;
+}
+
+/** Opens the app and waits until start-up has ended and the frame has replaced the launch view. */
+async function startApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
+  expect(await page.locator('#root > *').count()).toBeGreaterThan(0);
+}
+
+/** A page of the app's origin that does not run the app, to look into its storage. */
+async function storagePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl('manifest.webmanifest'));
+  return page;
+}
+
+function poolFolders(page: Page): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const pools = await root.getDirectoryHandle(folder, { create: true });
+    const names: string[] = [];
+    for await (const name of (pools as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, poolsFolder);
+}
+
+function heldPoolLocks(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const { held = [] } = await navigator.locks.query();
+    return held.filter((lock) => lock.name?.startsWith('kelvra-pool:')).length;
+  });
+}
+
+/**
+ * Whether a file of the pool (in a folder of its own inside it) holds exactly the database the
+ * app serves: the pool keeps each file's bytes after a header of 4096 bytes. The files can be read once their tab is gone.
+ */
+function poolHoldsServedDatabase(page: Page, pool: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ folder, pool }) => {
+      const digest = async (bytes: ArrayBuffer) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
+      const served = await digest(await (await fetch('assets/data.db')).arrayBuffer());
+      const files = async function* (
+        folder: FileSystemDirectoryHandle,
+      ): AsyncGenerator<FileSystemFileHandle> {
+        for await (const entry of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (entry.kind === 'file') yield entry as FileSystemFileHandle;
+          else yield* files(entry as FileSystemDirectoryHandle);
+        }
+      };
+      const root = await navigator.storage.getDirectory();
+      for await (const file of files(
+        await (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool),
+      )) {
+        const bytes = await (await file.getFile()).arrayBuffer();
+        if (bytes.byteLength > 4096 && (await digest(bytes.slice(4096))) === served) return true;
+      }
+      return false;
+    },
+    { folder: poolsFolder, pool },
+  );
+}
+
+describe('the database in the Origin Private File System', () => {
+  it("copies the served database into the tab's own pool", async () => {
+    const context = await newContext();
+    const app = await context.newPage();
+    await startApp(app);
+    const look = await storagePage(context);
+    const [pool] = await poolFolders(look);
+    expect(await poolFolders(look)).toHaveLength(1);
+    await app.close();
+    // The closed tab's worker lets go of its files a moment later.
+    await expect.poll(() => poolHoldsServedDatabase(look, pool ?? ''), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('starts two tabs at once, each on a pool of its own', async () => {
+    const context = await newContext();
+    const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
+    await Promise.all([startApp(first), startApp(second)]);
+    const look = await storagePage(context);
+    expect(await poolFolders(look)).toHaveLength(2);
+    expect(await heldPoolLocks(look)).toBe(2);
+  });
+
+  it('replaces the copy on the next start and removes the pools of runs that ended, whatever they hold', async () => {
+    const context = await newContext();
+    const look = await storagePage(context);
+    await look.evaluate(async (folder) => {
+      const root = await navigator.storage.getDirectory();
+      const pools = await root.getDirectoryHandle(folder, { create: true });
+      const stale = await pools.getDirectoryHandle('left-by-a-crash', { create: true });
+      const file = await (await stale.getFileHandle('junk', { create: true })).createWritable();
+      await file.write('not a pool');
+      await file.close();
+    }, poolsFolder);
+
+    const app = await context.newPage();
+    await startApp(app);
+    await expect.poll(() => poolFolders(look), { timeout: 10_000 }).toHaveLength(1);
+    const [before] = await poolFolders(look);
+    expect(before).not.toBe('left-by-a-crash');
+
+    await app.reload();
+    await app.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => poolFolders(look), { timeout: 10_000 }).toHaveLength(1);
+    const [after] = await poolFolders(look);
+    expect(after).not.toBe(before);
+    expect(await heldPoolLocks(look)).toBe(1);
+  });
+});
+
+describe('a start-up that fails', () => {
+  it.each([
+    ['the database asset is missing', { status: 404, body: 'not found' }, /assets\/data\.db.*404/],
+    ['the database asset is empty', { status: 200, body: '' }, /no such table: xiaoyun/],
+  ])('shows no frame when %s, and leaves the error to the browser', async (_case, response, error) => {
+    const context = await newContext();
+    await context.route('**/assets/data.db', (route) =>
+      route.fulfill({ ...response, contentType: 'application/octet-stream' }),
+    );
+    const page = await context.newPage();
+    const uncaught = new Promise<string>((resolve) => page.on('pageerror', (e) => resolve(e.message)));
+    await page.goto(appUrl());
+    expect(await uncaught).toMatch(error);
+    // Past the one-second wait a successful start would have ended with.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#launch').count()).toBe(1);
+    expect(await page.getByTestId('guangyun-page').count()).toBe(0);
+  });
+});
