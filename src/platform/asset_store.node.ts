@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { join, relative, resolve, isAbsolute } from 'node:path';
+import { isAbsolute, relative, resolve } from 'node:path';
 import type { AssetStore } from './asset_store';
 
 /** Reads assets from the folder the web build serves them from (`public/`). */
@@ -11,7 +11,7 @@ export class FileAssetStore implements AssetStore {
     const inside = relative(resolve(this.root), path);
     if (inside.startsWith('..') || isAbsolute(inside))
       throw new Error(`the asset key ${key} leaves the asset folder`);
-    const bytes = await readFile(join(path));
+    const bytes = await readFile(path);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 }
