@@ -64,6 +64,14 @@ export async function setup(): Promise<void> {
 
   // The app itself: a first visit installs the service worker, which then serves every asset.
   appContext = await browser.newContext();
+  // Notes when start-up reaches its fixed one-second wait: the only 1000 ms timer of a start.
+  await appContext.addInitScript(`{
+    const schedule = window.setTimeout;
+    window.setTimeout = (handler, delay, ...rest) => {
+      if (delay === 1000 && window.startUpWaitBegan === undefined) window.startUpWaitBegan = performance.now();
+      return schedule(handler, delay, ...rest);
+    };
+  }`);
   app = await appContext.newPage();
   await app.goto(urlOf(appServer));
   await app.evaluate(async () => {
@@ -92,8 +100,21 @@ async function reloadedStartUp() {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'app start to frame, less the 1 s wait (service worker cache)',
+    name: 'app start-up work before the 1 s wait (service worker cache)',
     targetMs: 300,
+    samples: 10,
+    warmup: 1,
+    run: async () => {
+      await app.reload();
+      return app.evaluate<number>(`new Promise((resolve) => {
+        const check = () => window.startUpWaitBegan === undefined ? setTimeout(check, 5) : resolve(window.startUpWaitBegan);
+        check();
+      })`);
+    },
+  },
+  {
+    name: 'app start to frame, less the 1 s wait',
+    reference: 'app start-up work before the 1 s wait (service worker cache)',
     samples: 10,
     warmup: 1,
     run: async () => {
@@ -107,7 +128,7 @@ export const benchmarks: Benchmark[] = [
     },
   },
   {
-    name: 'start-up work: copy, open, settings, index',
+    name: 'data layer alone: copy, open, settings, index (HTTP cache)',
     targetMs: 300,
     samples: 10,
     warmup: 1,
