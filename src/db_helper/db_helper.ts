@@ -70,8 +70,9 @@ export class DbHelper {
     const json = await selectDirectoryJson(db);
     if (json === undefined) return this.initDirectoryRowByRow();
     const directories = new Map<string, XiaoyunListOfDirectory>();
-    for (const [id, directory] of JSON.parse(json) as [number, string][])
+    for (const [id, directory] of JSON.parse(json) as [number, string][]) {
       addToDirectory(directories, directory, id);
+    }
     return directories;
   }
 
