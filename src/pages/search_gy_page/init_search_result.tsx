@@ -81,7 +81,15 @@ function HelpLink({ text, onTap }: { text: string; onTap: () => void }) {
     onTap();
   };
   return (
-    <span role="link" tabIndex={0} className={styles.link} onClick={onTap} onKeyDown={onKeyDown}>
+    <span
+      role="link"
+      tabIndex={0}
+      className={styles.link}
+      // A tap leaves the focus, and with it the on-screen keyboard, in the input box.
+      onPointerDown={(event) => event.preventDefault()}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
       {text}
     </span>
   );

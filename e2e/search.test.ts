@@ -1,0 +1,685 @@
+// The search screen as a new user tries it: typing, submitting, clearing, switching modes, the
+// help panel, the result list and its double tap, and whatever odd text gets typed or pasted.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
+import { DbHelper } from '../src/db_helper/db_helper';
+import { setAssetStore } from '../src/platform/asset_store';
+import { FileAssetStore } from '../src/platform/asset_store.node.ts';
+import { setDocuments } from '../src/platform/documents';
+import { NodeDocuments } from '../src/platform/documents.node.ts';
+import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
+
+const repo = resolve(import.meta.dirname, '..');
+const documents = mkdtempSync(join(tmpdir(), 'kelvra-search-e2e-'));
+let browser: Browser;
+let context: BrowserContext | undefined;
+let pageErrors: string[] = [];
+
+beforeAll(async () => {
+  // The expected results come from the same queries run under Node on the same database.
+  setAssetStore(new FileAssetStore(join(repo, 'public')));
+  setDocuments(new NodeDocuments(documents));
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(documents, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
+const sizes = [
+  ['phone', phone],
+  ['desktop', desktop],
+] as const;
+
+function isTouch(options: BrowserContextOptions): boolean {
+  return options.hasTouch === true;
+}
+
+async function open(options: BrowserContextOptions): Promise<Page> {
+  const opened = await openApp(browser, options);
+  context = opened.context;
+  watchErrors(opened.page);
+  await openSearch(opened.page, options);
+  return opened.page;
+}
+
+function watchErrors(page: Page): void {
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+}
+
+/** Opens the search screen from the home screen's search bar and waits for its box to take the focus. */
+async function openSearch(page: Page, options: BrowserContextOptions): Promise<void> {
+  const bar = current(page).getByTestId('search-bar');
+  if (isTouch(options)) await bar.tap();
+  else await bar.click();
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.getAttribute('data-testid') === 'search-input' &&
+      document.activeElement.closest('[data-testid="screen"]')?.getAttribute('data-current') === 'true',
+  );
+}
+
+function current(page: Page) {
+  return page.locator('[data-testid="screen"][data-current="true"]');
+}
+
+function input(page: Page) {
+  return current(page).getByTestId('search-input');
+}
+
+async function tap(page: Page, options: BrowserContextOptions, locator: ReturnType<Page['locator']>) {
+  if (isTouch(options)) await locator.tap();
+  else await locator.click();
+}
+
+/**
+ * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>",
+ * "blank", "no-result" or "failed". Views on their way out are inert and do not count.
+ */
+function bodyShows(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const body = document.querySelector(
+      '[data-testid="screen"][data-current="true"] [data-testid="search-body"]',
+    );
+    const kinds = ['search-help', 'search-result-list', 'search-blank', 'search-no-result', 'async-failed'];
+    const shown = [...(body?.querySelectorAll<HTMLElement>('[data-testid]') ?? [])].filter(
+      (e) => kinds.includes(e.dataset.testid ?? '') && e.closest('[inert]') === null,
+    );
+    if (shown.length !== 1) return `${shown.length} views`;
+    const [view] = shown;
+    switch (view?.dataset.testid) {
+      case 'search-help':
+        return view.dataset.pinyinSearch === 'true' ? 'help:pinyin' : 'help:character';
+      case 'search-result-list':
+        return `list:${view.dataset.count}`;
+      case 'search-blank':
+        return 'blank';
+      case 'search-no-result':
+        return 'no-result';
+      default:
+        return 'failed';
+    }
+  });
+}
+
+async function expectBody(page: Page, shows: string): Promise<void> {
+  await expect.poll(() => bodyShows(page), { timeout: 10_000 }).toBe(shows);
+}
+
+/** The rows the list has drawn, as "id:head character:gloss". */
+function drawnRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-testid="screen"][data-current="true"] [data-testid="search-result-row"]',
+      ),
+    ]
+      .filter((row) => row.closest('[inert]') === null)
+      .map((row) => {
+        const card = row.querySelector<HTMLElement>('[data-testid="xiaoyun-card"]');
+        const zi = card?.querySelector('[data-testid="grid-zi"]')?.textContent ?? '';
+        const gloss = card?.querySelector('[data-testid="xiaoyun-card-gloss"]')?.textContent ?? '';
+        return `${card?.dataset.id}:${zi}:${gloss}`;
+      }),
+  );
+}
+
+const seen = (records: readonly CompleteXiaoyun[]) => records.map((x) => `${x.id}:${x.xiaoyun}:${x.details}`);
+
+/** Marks the view the body shows now, to tell later whether it is still the same one. */
+async function markShownView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const body = document.querySelector(
+      '[data-testid="screen"][data-current="true"] [data-testid="search-body"]',
+    );
+    const view = [...(body?.querySelectorAll<HTMLElement>('[data-testid^="search-"]') ?? [])].find(
+      (e) => e.closest('[inert]') === null,
+    );
+    if (view) view.dataset.marked = 'yes';
+  });
+}
+
+function shownViewIsMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const body = document.querySelector(
+      '[data-testid="screen"][data-current="true"] [data-testid="search-body"]',
+    );
+    const view = [...(body?.querySelectorAll<HTMLElement>('[data-testid^="search-"]') ?? [])].find(
+      (e) => e.closest('[inert]') === null,
+    );
+    return view?.dataset.marked === 'yes';
+  });
+}
+
+async function switchMode(page: Page, options: BrowserContextOptions, to: '拼音檢索' | '文字檢索') {
+  await tap(page, options, current(page).getByRole('link', { name: to }));
+  await expectBody(page, to === '拼音檢索' ? 'help:pinyin' : 'help:character');
+}
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+describe.each(sizes)('the search screen at %s size', (_, size) => {
+  it('opens in character search with the help panel, an empty focused box and its hint', async () => {
+    const page = await open(size);
+    await expectBody(page, 'help:character');
+    expect(await input(page).inputValue()).toBe('');
+    expect(await input(page).getAttribute('placeholder')).toBe('請輸入檢索字');
+    expect(await current(page).getByTestId('search-clear').count()).toBe(0);
+    expect(await current(page).getByRole('link').allTextContents()).toEqual(['拼音檢索']);
+  });
+
+  it('lists the small rhymes of 東 without a submission, and the same list again after one', async () => {
+    const page = await open(size);
+    const expected = seen(await new DbHelper().getXiaoyunZiListByZi('東'));
+    await page.keyboard.type('東');
+    await expectBody(page, `list:${expected.length}`);
+    expect(await drawnRows(page)).toEqual(expected);
+    await markShownView(page);
+    await page.keyboard.press('Enter');
+    // A submission runs the search again: a new list, with the same rows.
+    await expect.poll(() => shownViewIsMarked(page)).toBe(false);
+    await expectBody(page, `list:${expected.length}`);
+    expect(await drawnRows(page)).toEqual(expected);
+  });
+
+  it.each([
+    ['东', '東'],
+    ['为', '為 and 爲'],
+  ])('finds for the simplified %s the small rhymes of %s, each card showing the form found', async (zi) => {
+    const page = await open(size);
+    const expected = seen(await new DbHelper().getXiaoyunZiListByZi(zi));
+    expect(expected.length).toBeGreaterThan(0);
+    await page.keyboard.type(zi);
+    await expectBody(page, `list:${expected.length}`);
+    expect(await drawnRows(page)).toEqual(expected);
+    expect((await drawnRows(page)).every((row) => !row.includes(`:${zi}:`))).toBe(true);
+  });
+
+  it('leaves the body blank while typing a text that finds nothing, and shows 無檢索結果 once submitted', async () => {
+    const page = await open(size);
+    await page.keyboard.type('q');
+    await expectBody(page, 'blank');
+    await page.keyboard.press('Enter');
+    await expectBody(page, 'no-result');
+    const message = current(page).getByTestId('search-no-result');
+    expect(await message.innerText()).toBe('無檢索結果');
+    const look = await message.evaluate((e) => {
+      const style = getComputedStyle(e);
+      const box = e.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(e);
+      const glyphs = text.getBoundingClientRect();
+      const body = e.closest('[data-testid="search-body"]')?.getBoundingClientRect();
+      return {
+        color: style.color,
+        fontSize: style.fontSize,
+        centre: Math.round((glyphs.left + glyphs.right) / 2 - (box.left + box.right) / 2),
+        paddingTop: style.paddingTop,
+        boxTop: Math.round(box.top - (body?.top ?? 0)),
+      };
+    });
+    expect(look).toMatchObject({
+      color: 'rgba(0, 0, 0, 0.38)',
+      fontSize: '16px',
+      paddingTop: '50px',
+      boxTop: 0,
+    });
+    expect(Math.abs(look.centre)).toBeLessThanOrEqual(1);
+  });
+
+  it('brings the help panel back when the whole text is deleted by keys in character search', async () => {
+    const page = await open(size);
+    await page.keyboard.type('東');
+    await expectBody(page, 'list:1');
+    await page.keyboard.press('Backspace');
+    await expectBody(page, 'help:character');
+    expect(await current(page).getByTestId('search-clear').count()).toBe(0);
+  });
+
+  it('lists the small rhymes without a romanisation when the whole pattern is deleted in romanisation search', async () => {
+    const page = await open(size);
+    const expected = seen(await new DbHelper().getXiaoyunZiListByPinyin('', 0));
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('*');
+    await expectBody(page, 'list:3874');
+    await page.keyboard.press('Backspace');
+    await expectBody(page, expected.length > 0 ? `list:${expected.length}` : 'help:pinyin');
+    expect(await drawnRows(page)).toEqual(expected);
+  });
+
+  it('shows the clear control only while the box holds text, and clears to the help panel at once', async () => {
+    const page = await open(size);
+    const clear = current(page).getByTestId('search-clear');
+    expect(await clear.count()).toBe(0);
+    await page.keyboard.type('東');
+    await expectBody(page, 'list:1');
+    await clear.waitFor();
+    await tap(page, size, clear);
+    expect(await bodyShows(page)).toBe('help:character');
+    expect(await input(page).inputValue()).toBe('');
+    expect(await clear.count()).toBe(0);
+    // The focus stays in the box, so typing goes on there.
+    await page.keyboard.type('東');
+    await expectBody(page, 'list:1');
+  });
+
+  it('changes nothing on an empty submission, neither at first nor after clearing', async () => {
+    const page = await open(size);
+    await markShownView(page);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await shownViewIsMarked(page)).toBe(true);
+    expect(await bodyShows(page)).toBe('help:character');
+
+    await page.keyboard.type('q');
+    await expectBody(page, 'blank');
+    await page.keyboard.press('Backspace');
+    await expectBody(page, 'help:character');
+    await markShownView(page);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await shownViewIsMarked(page)).toBe(true);
+  });
+
+  it('switches the help panel and the hint with the mode link, and back with a second tap', async () => {
+    const page = await open(size);
+    await switchMode(page, size, '拼音檢索');
+    expect(await input(page).getAttribute('placeholder')).toBe('請輸入拼音表達式');
+    expect(await current(page).getByRole('link').allTextContents()).toEqual(['當前中古拼音方案', '文字檢索']);
+    await switchMode(page, size, '文字檢索');
+    expect(await input(page).getAttribute('placeholder')).toBe('請輸入檢索字');
+    expect(await current(page).getByRole('link').allTextContents()).toEqual(['拼音檢索']);
+    // The panel is redrawn in place for the other mode, not replaced.
+    await markShownView(page);
+    await switchMode(page, size, '拼音檢索');
+    expect(await shownViewIsMarked(page)).toBe(true);
+  });
+
+  it('lets a mode switch during a running search win: the help panel stays and the text with it', async () => {
+    const page = await open(size);
+    await switchMode(page, size, '拼音檢索');
+    // "*" finds every small rhyme and takes a while; the switch lands before it can finish.
+    await page.evaluate(async () => {
+      const box = document.querySelector<HTMLInputElement>(
+        '[data-testid="screen"][data-current="true"] [data-testid="search-input"]',
+      );
+      if (!box) throw new Error('no search box');
+      box.value = '*';
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '*' }));
+      await new Promise((done) => setTimeout(done, 0));
+      const links = [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="screen"][data-current="true"] [role="link"]',
+        ),
+      ].filter((link) => link.closest('[inert]') === null && link.textContent === '文字檢索');
+      if (links.length !== 1) throw new Error(`${links.length} mode links`);
+      links[0]?.click();
+    });
+    await expectBody(page, 'help:character');
+    // Long enough for the search of "*" to have finished in any case.
+    await page.waitForTimeout(3000);
+    expect(await bodyShows(page)).toBe('help:character');
+    expect(await input(page).inputValue()).toBe('*');
+    expect(await input(page).getAttribute('placeholder')).toBe('請輸入檢索字');
+    // The next edit searches in the new mode: 東 as a character.
+    await input(page).press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('東');
+    await expectBody(page, 'list:1');
+  });
+
+  it.each(['t？u*', 'T?U*'])('gives for %s the same results as for t?u*', async (pattern) => {
+    const page = await open(size);
+    const expected = seen(await new DbHelper().getXiaoyunZiListByPinyin('t?u*', 0));
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('t?u*');
+    await expectBody(page, `list:${expected.length}`);
+    const drawn = await drawnRows(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(expected.slice(0, drawn.length));
+    await tap(page, size, current(page).getByTestId('search-clear'));
+    await page.keyboard.type(pattern);
+    await expectBody(page, `list:${expected.length}`);
+    expect(await drawnRows(page)).toEqual(drawn);
+  });
+
+  it('opens a small rhyme on a double tap but not on a single one, and shows the list as left on the way back', async () => {
+    const page = await open(size);
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('*');
+    await expectBody(page, 'list:3874');
+    const list = current(page).getByTestId('search-result-list');
+    await list.evaluate((e) => e.scrollTo({ top: 20_000 }));
+    await page.waitForTimeout(300);
+    const before = await list.evaluate((e) => e.scrollTop);
+    expect(before).toBeGreaterThan(10_000);
+    // A row wholly on screen, tapped on the right of its gloss, where the card draws little.
+    const target = await list.evaluate((e) => {
+      const top = e.getBoundingClientRect().top;
+      const row = [...e.querySelectorAll<HTMLElement>('[data-testid="search-result-row"]')].find(
+        (r) => r.getBoundingClientRect().top > top + 20,
+      );
+      const box = row?.getBoundingClientRect();
+      return {
+        id: Number(row?.querySelector<HTMLElement>('[data-testid="xiaoyun-card"]')?.dataset.id),
+        x: (box?.right ?? 0) - 4,
+        y: (box?.top ?? 0) + 40,
+      };
+    });
+    const drawnBefore = await drawnRows(page);
+
+    if (isTouch(size)) await page.touchscreen.tap(target.x, target.y);
+    else await page.mouse.click(target.x, target.y);
+    await page.waitForTimeout(600);
+    expect(await current(page).getByTestId('search-gy-page').count()).toBe(1);
+
+    if (isTouch(size)) {
+      await page.touchscreen.tap(target.x, target.y);
+      await page.touchscreen.tap(target.x, target.y);
+    } else {
+      await page.mouse.dblclick(target.x, target.y);
+    }
+    const pagerPage = current(page).locator(`[data-testid="xiaoyun-pager-page"][data-id="${target.id}"]`);
+    await pagerPage.getByTestId('whole-xiaoyun').waitFor();
+    expect(await page.locator('[data-testid="screen"]').count()).toBe(3);
+
+    await tap(page, size, current(page).getByTestId('back-button'));
+    await current(page).getByTestId('search-gy-page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await input(page).inputValue()).toBe('*');
+    expect(
+      await current(page)
+        .getByTestId('search-result-list')
+        .evaluate((e) => e.scrollTop),
+    ).toBe(before);
+    expect(await drawnRows(page)).toEqual(drawnBefore);
+  });
+
+  it('starts a new list at its top, and scrolls down to the last of the 3874 results of "*"', async () => {
+    const page = await open(size);
+    const all = await new DbHelper().getXiaoyunZiListByPinyin('*', 0);
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('*');
+    await expectBody(page, 'list:3874');
+    const list = () => current(page).getByTestId('search-result-list');
+    await list().evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    // Rows measured on the way change the list's height; it settles at the true bottom.
+    await expect
+      .poll(async () => {
+        await list().evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+        return (await drawnRows(page)).at(-1);
+      })
+      .toBe(seen(all.slice(-1))[0]);
+    expect(await drawnRows(page)).toEqual(seen(all).slice(-(await drawnRows(page)).length));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => list().evaluate((e) => e.scrollTop)).toBe(0);
+    await expectBody(page, 'list:3874');
+    expect((await drawnRows(page))[0]).toBe(seen(all)[0]);
+  });
+
+  it('starts in character search again when opened after 取消, whatever mode it was left in', async () => {
+    const page = await open(size);
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('t?u');
+    await tap(page, size, current(page).getByTestId('search-cancel'));
+    await current(page).getByTestId('guangyun-page').waitFor();
+    await expect.poll(() => page.locator('[data-testid="screen"]').count()).toBe(1);
+    await openSearch(page, size);
+    await expectBody(page, 'help:character');
+    expect(await input(page).inputValue()).toBe('');
+    expect(await input(page).getAttribute('placeholder')).toBe('請輸入檢索字');
+  });
+});
+
+describe.each(sizes)('the search box at %s size', (_, size) => {
+  // Each case: text already in the box, the caret's position in it (end if absent), what is
+  // typed or pasted, and the text the box ends with.
+  it.each([
+    ['types an eleventh character', '', undefined, 'type', '一二三四五六七八九十壹', '一二三四五六七八九十'],
+    ['pastes past the limit', '', undefined, 'paste', 'abcdefghijkl', 'abcdefghij'],
+    ['pastes into the middle of nine', '一二三四五六七八九', 2, 'paste', 'AB', '一二A三四五六七八九'],
+    ['pastes into a full box', '一二三四五六七八九十', 3, 'paste', 'X', '一二三四五六七八九十'],
+    [
+      'counts an emoji with joiners and a character outside the BMP as one each',
+      '',
+      undefined,
+      'paste',
+      '👩‍👩‍👧‍👦𠀀一二三四五六七八九',
+      '👩‍👩‍👧‍👦𠀀一二三四五六七八',
+    ],
+    [
+      'counts a letter with a combining mark as one',
+      'e\u0301e\u0301e\u0301',
+      undefined,
+      'type',
+      '一二三四五六七八',
+      'e\u0301e\u0301e\u0301一二三四五六七',
+    ],
+  ] as const)(
+    'keeps at most ten characters when the user %s',
+    async (_case, start, caret, how, text, result) => {
+      const page = await open(size);
+      await context?.grantPermissions(['clipboard-read', 'clipboard-write']);
+      if (start !== '') await paste(page, start);
+      if (caret !== undefined)
+        await input(page).evaluate((e, at) => (e as HTMLInputElement).setSelectionRange(at, at), caret);
+      if (how === 'paste') await paste(page, text);
+      else await page.keyboard.type(text);
+      expect(await input(page).inputValue()).toBe(result);
+    },
+  );
+});
+
+describe.each(sizes)('odd texts at %s size', (_, size) => {
+  // One page for all cases: each case starts from a new opening of the search screen.
+  let shared: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    shared = await openApp(browser, size);
+    watchErrors(shared.page);
+  });
+  afterAll(async () => {
+    await shared?.context.close();
+  });
+
+  // Each shows results, a blank body, "無檢索結果" or "數據錯誤", and never breaks the screen.
+  it.each([
+    ['"', 'character'],
+    ["'; DROP TABLE zi; --", 'character'],
+    ['%', 'romanisation'],
+    ['_', 'romanisation'],
+    ['\\', 'romanisation'],
+    ['t%u_', 'romanisation'],
+    ["' OR 1=1 --", 'romanisation'],
+    ['👩‍👩‍👧‍👦', 'character'],
+    ['e\u0301', 'character'],
+    ['𠀀', 'character'],
+    ['\ud800', 'character'],
+    ['＊', 'romanisation'],
+  ] as const)('copes with %j in %s search', async (text, mode) => {
+    if (!shared) throw new Error('no page');
+    const { page } = shared;
+    if (await current(page).getByTestId('search-gy-page').count()) {
+      await tap(page, size, current(page).getByTestId('search-cancel'));
+      await expect.poll(() => page.locator('[data-testid="screen"]').count()).toBe(1);
+    }
+    await openSearch(page, size);
+    if (mode === 'romanisation') await switchMode(page, size, '拼音檢索');
+    await page.keyboard.insertText(text);
+    await expect.poll(() => bodyShows(page)).toMatch(/^(list:\d+|blank|failed)$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bodyShows(page)).toMatch(/^(list:\d+|no-result|failed)$/);
+    await tap(page, size, current(page).getByTestId('search-clear'));
+    await expectBody(page, mode === 'romanisation' ? 'help:pinyin' : 'help:character');
+    await page.keyboard.type(mode === 'romanisation' ? 'tuwng' : '東');
+    await expectBody(page, 'list:1');
+  });
+});
+
+describe('the help panel', () => {
+  it.each(sizes)('at %s size sets every run, line break and link as it should', async (_, size) => {
+    const page = await open(size);
+    const items = () => current(page).getByTestId('help-text').allInnerTexts();
+    expect(await items()).toEqual([
+      '文字 檢索支持簡體、繁體、異體、同形、形近及語義相關字。',
+      '雙擊 檢索結果可跳轉至相應小韻。',
+      '模式 切換為拼音檢索。',
+    ]);
+    await switchMode(page, size, '拼音檢索');
+    const first = current(page).getByTestId('help-text').first();
+    expect(await first.evaluate((e) => e.textContent)).toBe(
+      '拼音 檢索支持使用以下二種通配符，對中古拼音進行匹配：\n問號通配符 "?" 可匹配1個任意字符；\n星號通配符 "*" 可匹配0個、1個或多個任意字符。\n' +
+        '如輸入拼音表達式 "t?u*"，可檢索得到中古拼音分別為 "thuwng"、"thuw"、"thu"、"tsu"⋯⋯的小韻。\n拼音檢索使用當前中古拼音方案。',
+    );
+    const runs = await first.evaluate((e) =>
+      [...e.children].map((run) => {
+        const style = getComputedStyle(run);
+        return `${style.fontWeight === '700' ? (run.getAttribute('role') === 'link' ? 'link' : 'bold') : 'plain'}:${run.textContent}`;
+      }),
+    );
+    expect(runs.map((r) => r.split(':')[0])).toEqual([
+      'bold',
+      'plain',
+      'bold',
+      'plain',
+      'bold',
+      'plain',
+      'plain',
+      'plain',
+      'link',
+      'plain',
+    ]);
+    const looks = await current(page)
+      .getByTestId('search-help')
+      .evaluate((panel) => {
+        const style = (e: Element | null) => (e ? getComputedStyle(e) : null);
+        const link = style(panel.querySelector('[role="link"]'));
+        const bold = style(panel.querySelector('[data-testid="help-text"] > span'));
+        const bullet = panel.querySelector('[data-testid="help-bullet"]');
+        const text = panel.querySelector('[data-testid="help-text"]');
+        const middle = (e: Element | null) => {
+          const box = e?.getBoundingClientRect();
+          return box ? (box.top + box.bottom) / 2 : NaN;
+        };
+        const panelBox = panel.getBoundingClientRect();
+        const itemsBox = panel.firstElementChild?.getBoundingClientRect();
+        const gaps = [...panel.querySelectorAll('[data-testid="help-item"]')]
+          .map((item) => item.getBoundingClientRect())
+          .map((box, i, all) => (i === 0 ? 0 : Math.round(box.top - (all[i - 1]?.bottom ?? 0))));
+        return {
+          link: `${link?.color} ${link?.fontWeight} ${link?.textDecorationLine}`,
+          bold: `${bold?.color} ${bold?.fontWeight} ${bold?.fontSize}`,
+          bullet: `${bullet?.textContent} ${style(bullet)?.color} ${style(bullet)?.fontSize}`,
+          bulletOffCentre: Math.abs(middle(bullet) - middle(text)),
+          bulletGap: Math.round(
+            (text?.getBoundingClientRect().left ?? 0) - (bullet?.getBoundingClientRect().right ?? 0),
+          ),
+          margins: [
+            Math.round(((itemsBox?.left ?? 0) - panelBox.left) * 10) / 10,
+            Math.round((panelBox.right - (itemsBox?.right ?? 0)) * 10) / 10,
+            Math.round((itemsBox?.top ?? 0) - panelBox.top),
+          ],
+          gaps,
+        };
+      });
+    expect(looks).toMatchObject({
+      link: 'rgb(139, 195, 74) 700 underline',
+      bold: 'rgba(0, 0, 0, 0.38) 700 16px',
+      bullet: '＊ rgba(0, 0, 0, 0.38) 16px',
+      bulletGap: 10,
+      margins: [30.9, 30.9, 50],
+      gaps: [0, 15, 15],
+    });
+    // Level with the middle of the five (or, wrapped, more) lines, not with the first.
+    expect(looks.bulletOffCentre).toBeLessThan(1.5);
+  });
+
+  it('opens the general settings from the scheme link, and shows the panel unchanged on the way back', async () => {
+    const page = await open(desktop);
+    await switchMode(page, desktop, '拼音檢索');
+    await markShownView(page);
+    await current(page).getByRole('link', { name: '當前中古拼音方案' }).click();
+    await current(page).getByTestId('general-page').waitFor();
+    await current(page).getByTestId('back-button').click();
+    await current(page).getByTestId('search-gy-page').waitFor();
+    expect(await bodyShows(page)).toBe('help:pinyin');
+    expect(await shownViewIsMarked(page)).toBe(true);
+  });
+});
+
+describe('a search that fails', () => {
+  const missingSmallRhyme = '☃';
+
+  /** The real database with one more character entry, filed under a small rhyme that does not exist. */
+  async function brokenDatabase(): Promise<Uint8Array> {
+    const sqlite3 = await sqlite3InitModule();
+    const { capi, wasm } = sqlite3;
+    const bytes = new Uint8Array(readFileSync(join(repo, 'public/assets/data.db')));
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      const pointer = wasm.allocFromTypedArray(bytes);
+      const rc = capi.sqlite3_deserialize(
+        db,
+        'main',
+        pointer,
+        bytes.byteLength,
+        bytes.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      if (rc !== capi.SQLITE_OK) throw new Error(`cannot open data.db: ${capi.sqlite3_js_rc_str(rc)}`);
+      db.exec({
+        sql: 'INSERT INTO zi (id, zi, key, details) VALUES ((SELECT max(id) + 1 FROM zi), ?, 999999, ?)',
+        bind: [missingSmallRhyme, 'a snowman'],
+      });
+      return capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('shows 數據錯誤 in the body, and the input row goes on working', async () => {
+    const broken = await brokenDatabase();
+    const created = await browser.newContext({ ...desktop, locale: 'zh-CN', serviceWorkers: 'block' });
+    context = created;
+    await created.route('**/assets/data.db', (route) =>
+      route.fulfill({ body: Buffer.from(broken), contentType: 'application/octet-stream' }),
+    );
+    const page = await created.newPage();
+    watchErrors(page);
+    await page.goto(appUrl());
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    await openSearch(page, desktop);
+
+    await page.keyboard.type(missingSmallRhyme);
+    await expectBody(page, 'failed');
+    const failed = current(page).getByTestId('async-failed');
+    expect(await failed.innerText()).toBe('數據錯誤');
+    await page.keyboard.press('Enter');
+    await expectBody(page, 'failed');
+
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('東');
+    await expectBody(page, 'list:1');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(missingSmallRhyme);
+    await expectBody(page, 'failed');
+    await current(page).getByTestId('search-clear').click();
+    await expectBody(page, 'help:character');
+  });
+});
