@@ -19,6 +19,7 @@ export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
   const { isCurrent } = useScreen();
   // The fractional page position; the pages it touches are the ones in view.
   const [position, setPosition] = useState(initialPage);
+  // Where the pager rests, or is heading to after an arrow key.
   const settledPage = useRef(initialPage);
 
   useLayoutEffect(() => {
@@ -29,10 +30,13 @@ export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
   const onScroll = useCallback(() => {
     const pager = ref.current;
     if (!pager || pager.clientWidth === 0) return;
-    const at = pager.scrollLeft / pager.clientWidth;
-    setPosition(at);
-    const nearest = Math.round(at);
-    if (Math.abs(at - nearest) < 0.01) settledPage.current = nearest;
+    setPosition(pager.scrollLeft / pager.clientWidth);
+  }, []);
+
+  const onScrollEnd = useCallback(() => {
+    const pager = ref.current;
+    if (!pager || pager.clientWidth === 0) return;
+    settledPage.current = Math.round(pager.scrollLeft / pager.clientWidth);
   }, []);
 
   // A new width keeps the page the user is on.
@@ -85,6 +89,7 @@ export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
       data-page={Math.round(position)}
       tabIndex={-1}
       onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
     >
       {slots}
     </div>

@@ -1,0 +1,440 @@
+// Browsing as a new user does it: the home screen, the small-rhyme pager, the cards, going back.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
+import {
+  currentScreen,
+  markRightPane,
+  openTile,
+  paneOffsets,
+  restingPage,
+  rightPaneMarked,
+  scrollPanes,
+  sectionRhymes,
+  swipe,
+  tapHeading,
+  waitForPage,
+  waitForSections,
+  type SwipeWay,
+} from './browsing_support';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function open(options: BrowserContextOptions): Promise<Page> {
+  const opened = await openApp(browser, options);
+  context = opened.context;
+  return opened.page;
+}
+
+const sizes = [
+  ['phone', phone],
+  ['desktop', desktop],
+] as const;
+
+describe.each(sizes)('the home screen at %s size', (_, size) => {
+  it('starts on 通 with 東 highlighted and the four sections 東 董 送 屋', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const firstGroup = page.getByTestId('she-group').first();
+    expect(await firstGroup.getAttribute('data-she')).toBe('通');
+    const current = page.locator('[data-testid="yun-heading"][data-current="true"]');
+    expect(await current.allTextContents()).toEqual(['東']);
+    expect(await current.evaluate((e) => getComputedStyle(e.querySelector('div') ?? e).fontWeight)).toBe('700');
+    expect(await page.getByTestId('she-title').allTextContents()).toEqual([
+      ...'通江止遇蟹臻山效果假宕梗曾流深咸',
+    ]);
+    expect(await page.getByTestId('yun-heading').count()).toBe(61);
+    // 東 has 34 small rhymes, in ascending id: the first tile is 東 德紅.
+    const tiles = page.locator('[data-testid="xiaoyun-section"][data-rhyme="東"] [data-testid="xiaoyun-tile"]');
+    expect(await tiles.count()).toBe(34);
+    expect(await tiles.first().innerText()).toBe('東\n德紅');
+  });
+
+  it('shows one section for 祭, and an empty grid under the title of a rhyme without small rhymes', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await tapHeading(page, '祭');
+    await waitForSections(page, ['祭']);
+    expect(await page.locator('[data-testid="yun-heading"][data-current="true"]').innerText()).toBe('祭');
+    await tapHeading(page, '冬');
+    await waitForSections(page, ['冬', '湩', '宋', '沃']);
+    const empty = page.locator('[data-testid="xiaoyun-section"][data-rhyme="湩"]');
+    expect(await empty.getByTestId('section-title').innerText()).toBe('湩');
+    expect(await empty.getByTestId('xiaoyun-tile').count()).toBe(0);
+  });
+
+  it('scrolls the right pane back to its top on a tap on the highlighted heading, without loading it again', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await scrollPanes(page, 0, 600);
+    await markRightPane(page);
+    await tapHeading(page, '東');
+    await expect.poll(async () => (await paneOffsets(page)).right).toBe(0);
+    expect(await rightPaneMarked(page)).toBe(true);
+  });
+
+  it('scrolls each pane to its top from its own part of the strip under the search bar', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await scrollPanes(page, 300, 400);
+    await page.getByTestId('scroll-top-left').click();
+    await expect.poll(async () => (await paneOffsets(page)).left).toBe(0);
+    expect((await paneOffsets(page)).right).toBe(400);
+    await page.getByTestId('scroll-top-right').click();
+    await expect.poll(async () => (await paneOffsets(page)).right).toBe(0);
+  });
+
+  it('shows a tile of 無 without the label of the card', async () => {
+    const page = await open(size);
+    await tapHeading(page, '蒸');
+    await waitForSections(page, ['蒸', '拯', '證', '職']);
+    const tile = page.locator('[data-testid="xiaoyun-tile"][data-id="1919"]');
+    expect(await tile.innerText()).toBe('拯\n無');
+  });
+
+  it('keeps every tile text on one line inside its tile', async () => {
+    const page = await open(size);
+    await tapHeading(page, '支');
+    await waitForSections(page, ['支', '紙', '寘']);
+    expect(await oneLineOverflows(page, '[data-testid="xiaoyun-pane"] [data-fitted-size]')).toEqual([]);
+  });
+});
+
+describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
+  it('opens the tapped small rhyme at its place among the small rhymes of its rhyme', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 3);
+    expect(await restingPage(page)).toEqual({ index: 2, id: 3 });
+    expect(await currentScreen(page).getByTestId('title-bar-title').innerText()).toBe('中');
+  });
+
+  it('shows the card and 16 character cards with 16 dividers for the 17 characters of 東', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const shown = await openTile(page, 1);
+    const list = shown.getByTestId('whole-xiaoyun');
+    expect(await list.getByTestId('xiaoyun-card').count()).toBe(1);
+    expect(await list.getByTestId('zi-card').count()).toBe(16);
+    expect(await list.getByTestId('divider').count()).toBe(16);
+    // The dividers stand only between rows.
+    const rows = await list.evaluate((l) => [...l.children].map((c) => (c as HTMLElement).dataset.testid));
+    expect(rows[0]).toBe('xiaoyun-card');
+    expect(rows.at(-1)).toBe('zi-card');
+  });
+
+  it('puts the only character of a one-character small rhyme on the card, with its gloss', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const shown = await openTile(page, 33);
+    expect(await shown.getByTestId('zi-card').count()).toBe(0);
+    expect(await shown.getByTestId('xiaoyun-card-gloss').innerText()).toBe('崆㟅山皃五東切又魚江切一');
+  });
+});
+
+describe('the small-rhyme card', () => {
+  const cells = ['fanqie', 'empty', 'pinyin', 'niyin', 'yun', 'sheng', 'directory', 'diao', 'deng', 'hu'];
+
+  async function cellTexts(page: Page): Promise<string[]> {
+    const card = currentScreen(page).getByTestId('xiaoyun-card').first();
+    return Promise.all(cells.map((c) => card.getByTestId(`card-cell-${c}`).innerText()));
+  }
+
+  it.each([
+    ['the default schemes', {}, 'tuwng', 'tuɴ'],
+    ['romanisation 3 and reconstruction 1', { pinyin: '3', niyin: '1' }, 'touŋ', 'tᵒuɴ'],
+    ['romanisation 2', { pinyin: '2' }, 'toung', 'tuɴ'],
+  ])('shows the ten cells of 東 with %s', async (_, stored, pinyin, niyin) => {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 1);
+    expect(await cellTexts(page)).toEqual([
+      '德紅切',
+      '',
+      pinyin,
+      niyin,
+      '東一',
+      '端母',
+      '東韻',
+      '平聲',
+      '一等',
+      '開口',
+    ]);
+  });
+
+  it('draws the value runs bold, the labels small and pale, and the chongniu mark small and bold', async () => {
+    const page = await open(desktop);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 3);
+    const runs = await currentScreen(page)
+      .getByTestId('xiaoyun-card')
+      .evaluate((card) => {
+        const style = (cell: string, run: number) => {
+          const span = card.querySelectorAll(`[data-testid="card-cell-${cell}"] span span`)[run];
+          if (!span) return null;
+          const s = getComputedStyle(span);
+          return { size: parseFloat(s.fontSize), weight: s.fontWeight, color: s.color };
+        };
+        return { value: style('fanqie', 0), label: style('fanqie', 1), yun: style('yun', 0), mark: style('yun', 1) };
+      });
+    expect(runs.value).toMatchObject({ size: 17, weight: '700' });
+    expect(runs.label).toMatchObject({ size: 14, weight: '400', color: 'rgba(0, 0, 0, 0.38)' });
+    expect(runs.yun).toMatchObject({ size: 17, weight: '700' });
+    expect(runs.mark).toMatchObject({ size: 14, weight: '700' });
+    expect(runs.mark?.color).not.toBe('rgba(0, 0, 0, 0.38)');
+  });
+
+  it('shows a fanqie of 無 alone and one that only contains 無 with its label', async () => {
+    const page = await open(phone);
+    await tapHeading(page, '蒸');
+    await waitForSections(page, ['蒸', '拯', '證', '職']);
+    await openTile(page, 1919);
+    expect(await currentScreen(page).getByTestId('card-cell-fanqie').innerText()).toBe('無');
+    await page.keyboard.press('Escape');
+    await tapHeading(page, '文');
+    await waitForSections(page, ['文', '吻', '問', '物']);
+    await openTile(page, 455);
+    expect(await currentScreen(page).getByTestId('card-cell-fanqie').innerText()).toBe('無分切');
+  });
+
+  it('shrinks a long romanisation to fit its cell on one line while the block keeps its height', async () => {
+    const page = await open(phone);
+    await tapHeading(page, '江');
+    await waitForSections(page, ['江', '講', '絳', '覺']);
+    await openTile(page, 2148);
+    const card = currentScreen(page).getByTestId('xiaoyun-card');
+    const pinyin = card.getByTestId('card-cell-pinyin');
+    expect(await pinyin.innerText()).toBe('tsrhaewngH');
+    const size = Number(await pinyin.locator('[data-fitted-size]').getAttribute('data-fitted-size'));
+    expect(size).toBeLessThan(17);
+    expect(size).toBeGreaterThanOrEqual(2);
+    expect(await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]')).toEqual(
+      [],
+    );
+    const blockA = await card.evaluate((c) => c.firstElementChild?.getBoundingClientRect().height);
+    expect(blockA).toBe(60);
+  });
+});
+
+describe.each(sizes)('paging at %s size', (_, size) => {
+  const ways: SwipeWay[] = size === phone ? ['touch', 'keys'] : ['trackpad', 'keys'];
+
+  it.each(ways)('moves one small rhyme at a time by %s', async (way) => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 3);
+    await swipe(page, way, 'next');
+    expect(await restingPage(page)).toEqual({ index: 3, id: 4 });
+    await swipe(page, way, 'previous');
+    await swipe(page, way, 'previous');
+    expect(await restingPage(page)).toEqual({ index: 1, id: 2 });
+    expect(await currentScreen(page).getByTestId('title-bar-title').innerText()).toBe('同');
+  });
+
+  it.each(ways)('stays on the first and on the last small rhyme when swiped further by %s', async (way) => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 1);
+    await swipe(page, way, 'previous');
+    expect(await restingPage(page)).toEqual({ index: 0, id: 1 });
+    expect(await currentScreen(page).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await openTile(page, 34);
+    await swipe(page, way, 'next');
+    expect(await restingPage(page)).toEqual({ index: 33, id: 34 });
+  });
+});
+
+describe.each(sizes)('going back at %s size', (_, size) => {
+  const ways = [
+    ['the back control', (page: Page) => currentScreen(page).getByTestId('back-button').first().click()],
+    ['the browser back button', (page: Page) => page.goBack().then(() => undefined)],
+    ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
+  ] as const;
+
+  it.each(ways)('by %s returns to the home screen as it was left', async (_, goBack) => {
+    const page = await open(size);
+    await tapHeading(page, '支');
+    await waitForSections(page, ['支', '紙', '寘']);
+    await scrollPanes(page, 200, 500);
+    await markRightPane(page);
+    const before = await paneOffsets(page);
+    // A tile that is in view, so opening it scrolls nothing.
+    const id = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="xiaoyun-list"]');
+      const area = list?.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-tile"]')];
+      const inView = tiles.find((t) => {
+        const r = t.getBoundingClientRect();
+        return area && r.top >= area.top && r.bottom <= area.bottom;
+      });
+      return Number(inView?.dataset.id);
+    });
+    await openTile(page, id);
+    await goBack(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="screen"]').length === 1);
+    expect(await currentScreen(page).getByTestId('guangyun-page').count()).toBe(1);
+    expect(await page.locator('[data-testid="yun-heading"][data-current="true"]').innerText()).toBe('支');
+    expect(await sectionRhymes(page)).toEqual(['支', '紙', '寘']);
+    expect(await paneOffsets(page)).toEqual(before);
+    expect(await rightPaneMarked(page)).toBe(true);
+  });
+});
+
+describe('the pop-up menu of the home screen', () => {
+  it.each([
+    ['通用', 'general-page'],
+    ['凡例', 'instructions-page'],
+    ['關於', 'about-page'],
+  ])('opens the screen of %s', async (item, screen) => {
+    const page = await open(phone);
+    await page.getByTestId('popup-menu-button').click();
+    const items = page.getByTestId('popup-menu').getByRole('menuitem');
+    expect(await items.allInnerTexts()).toEqual(['通用', '凡例', '關於']);
+    expect(await items.first().evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(48);
+    await items.filter({ hasText: item }).click();
+    await currentScreen(page).getByTestId(screen).waitFor();
+  });
+
+  it('closes on Escape without closing the screen below', async () => {
+    const page = await open(desktop);
+    await page.getByTestId('popup-menu-button').click();
+    await page.getByTestId('popup-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('popup-menu').waitFor({ state: 'detached' });
+    expect(await currentScreen(page).getByTestId('guangyun-page').count()).toBe(1);
+  });
+});
+
+describe('the search bar', () => {
+  it('opens the search screen over the home screen, and back returns to it', async () => {
+    const page = await open(phone);
+    await page.getByTestId('search-bar').click();
+    await currentScreen(page).getByTestId('search-gy-page').waitFor();
+    await page.goBack();
+    await currentScreen(page).getByTestId('guangyun-page').waitFor();
+  });
+});
+
+describe('the selection menu', () => {
+  it.each([
+    ['zh-CN', ['复制', '全选'], '返回'],
+    ['en-US', ['Copy', 'Select all'], 'Back'],
+    ['fr-FR', ['复制', '全选'], '返回'],
+  ])('offers exactly copy and select all, and the back control is labelled, in the texts of %s', async (locale, labels, back) => {
+    const opened = await openApp(browser, { ...desktop, locale });
+    context = opened.context;
+    const page = opened.page;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 1);
+    const gloss = currentScreen(page).getByTestId('xiaoyun-card-gloss').getByTestId('grid-ziyi');
+    await gloss.click({ button: 'right' });
+    const items = page.getByTestId('selection-menu').getByRole('menuitem');
+    expect(await items.allInnerTexts()).toEqual(labels);
+    await items.nth(1).click();
+    const text = await gloss.innerText();
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(text);
+    await gloss.click({ button: 'right' });
+    await items.nth(0).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    expect(await currentScreen(page).getByTestId('back-button').first().getAttribute('aria-label')).toBe(back);
+  });
+
+  it('leaves text outside the selectable texts unselectable', async () => {
+    const page = await open(desktop);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const tile = page.locator('[data-testid="xiaoyun-tile"][data-id="1"]');
+    expect(await tile.evaluate((t) => getComputedStyle(t).userSelect)).toBe('none');
+  });
+});
+
+describe('the page itself', () => {
+  it('shows the launch view until the frame replaces it, with the title Kelvra and the language zh-Hant', async () => {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    expect(await page.getByTestId('launch').innerText()).toBe('Kelvra');
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('launch').count()).toBe(0);
+    expect(await page.title()).toBe('Kelvra');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
+  });
+
+  it('starts afresh at the home screen on a reload, whatever screen was open', async () => {
+    const page = await open(phone);
+    await tapHeading(page, '祭');
+    await waitForSections(page, ['祭']);
+    await openTile(page, (await firstTileId(page)) ?? 0);
+    await page.reload();
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    expect(await page.getByTestId('screen').count()).toBe(1);
+  });
+
+  it('works after a reload with the network off, once visited', async () => {
+    const page = await open(phone);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    });
+    await context?.setOffline(true);
+    await page.reload();
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 3);
+    expect(await restingPage(page)).toEqual({ index: 2, id: 3 });
+  });
+});
+
+async function firstTileId(page: Page): Promise<number | undefined> {
+  const id = await page.getByTestId('xiaoyun-tile').first().getAttribute('data-id');
+  return id === null ? undefined : Number(id);
+}
+
+/** Fitted one-line texts among `selector` that wrap or stick out of their box, described. */
+function oneLineOverflows(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const problems: string[] = [];
+    for (const box of document.querySelectorAll<HTMLElement>(sel)) {
+      if (getComputedStyle(box).whiteSpace !== 'nowrap') continue;
+      const text = box.firstElementChild;
+      if (!text) continue;
+      // Runs of different sizes share a line when their boxes overlap vertically.
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      }
+      const lowestTop = Math.max(...rects.map((r) => r.top));
+      const highestBottom = Math.min(...rects.map((r) => r.bottom));
+      const wraps = rects.length > 0 && lowestTop >= highestBottom;
+      const width = text.getBoundingClientRect().width;
+      if (wraps || width > box.clientWidth + 0.5) {
+        problems.push(`${box.textContent ?? ''}: wraps ${wraps}, width ${width} of ${box.clientWidth}`);
+      }
+    }
+    return problems;
+  }, selector);
+}
