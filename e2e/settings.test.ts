@@ -84,6 +84,22 @@ async function conventionsTranscriptions(page: Page): Promise<[string, string]> 
   return shown;
 }
 
+/** Opens the search screen from the home screen's search bar. */
+async function openSearch(page: Page): Promise<Locator> {
+  await currentScreen(page).getByTestId('search-bar').click();
+  const screen = currentScreen(page).getByTestId('search-gy-page');
+  await screen.getByTestId('search-input').waitFor();
+  return screen;
+}
+
+/** Types a search and returns the romanisations of the result cards once they are listed. */
+async function searchedPinyin(search: Locator, text: string): Promise<string[]> {
+  await search.getByTestId('search-input').fill(text);
+  const cells = search.getByTestId('search-result-list').getByTestId('card-cell-pinyin');
+  await cells.first().waitFor();
+  return cells.allInnerTexts();
+}
+
 /** Records every write to localStorage, which is where the app keeps its preferences. */
 async function recordStorageWrites(page: Page): Promise<() => Promise<string[][]>> {
   await page.evaluate(() => {
@@ -330,6 +346,45 @@ describe.each([
         await expect(conventionsTranscriptions(page)).resolves.toEqual([examplePinyin[0], exampleNiyin[0]]);
         await reload(page);
         await expect(stored(page)).resolves.toEqual({ pinyin: null, niyin: null });
+      }));
+  });
+
+  describe('the search results', () => {
+    it('show the chosen romanisation without a reload, and again after one', () =>
+      withApp(async (page) => {
+        let search = await openSearch(page);
+        await expect(searchedPinyin(search, '東')).resolves.toContain('tuwng');
+        await search.getByTestId('search-cancel').click();
+
+        await chooseSchemes(page, [['pinyin', 3]]);
+        search = await openSearch(page);
+        const dorvin = await searchedPinyin(search, '東');
+        expect(dorvin).toContain(examplePinyin[3]);
+        expect(dorvin).not.toContain('tuwng');
+        await search.getByTestId('search-cancel').click();
+
+        await reload(page);
+        search = await openSearch(page);
+        await expect(searchedPinyin(search, '東')).resolves.toEqual(dorvin);
+      }));
+
+    it('match and show the romanisation chosen from the help panel on the covered search screen', () =>
+      withApp(async (page) => {
+        const search = await openSearch(page);
+        await search.getByRole('link', { name: '拼音檢索' }).click();
+        await search.getByRole('link', { name: '當前中古拼音方案' }).click();
+        const settings = currentScreen(page).getByTestId('general-page');
+        await settings.waitFor();
+        await choose(settings, 'pinyin', 3);
+        await settings.getByTestId('back-button').click();
+        await currentScreen(page).getByTestId('search-gy-page').waitFor();
+
+        // Only the chosen scheme's column is searched: the Baxter spelling of 東 finds nothing now.
+        const found = await searchedPinyin(search, examplePinyin[3] ?? '');
+        expect(new Set(found)).toEqual(new Set([examplePinyin[3]]));
+        await search.getByTestId('search-input').fill('tuwng');
+        await search.getByTestId('search-input').press('Enter');
+        await search.getByTestId('search-no-result').waitFor();
       }));
   });
 
