@@ -105,10 +105,14 @@ describe('the database in the Origin Private File System', () => {
     await expect.poll(() => poolHoldsServedDatabase(look, pool ?? ''), { timeout: 10_000 }).toBe(true);
   });
 
-  it('starts two tabs at once, each on a pool of its own', async () => {
+  it('starts two tabs at once, each on a pool of its own, and both read the dictionary', async () => {
     const context = await newContext();
     const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
     await Promise.all([startApp(first), startApp(second)]);
+    // The home screen's first tile is the small rhyme 1, read after start-up by each tab.
+    for (const page of [first, second]) {
+      await page.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    }
     const look = await storagePage(context);
     expect(await poolFolders(look)).toHaveLength(2);
     expect(await heldPoolLocks(look)).toBe(2);
