@@ -51,13 +51,17 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     expect(await firstGroup.getAttribute('data-she')).toBe('通');
     const current = page.locator('[data-testid="yun-heading"][data-current="true"]');
     expect(await current.allTextContents()).toEqual(['東']);
-    expect(await current.evaluate((e) => getComputedStyle(e.querySelector('div') ?? e).fontWeight)).toBe('700');
+    expect(await current.evaluate((e) => getComputedStyle(e.querySelector('div') ?? e).fontWeight)).toBe(
+      '700',
+    );
     expect(await page.getByTestId('she-title').allTextContents()).toEqual([
       ...'通江止遇蟹臻山效果假宕梗曾流深咸',
     ]);
     expect(await page.getByTestId('yun-heading').count()).toBe(61);
     // 東 has 34 small rhymes, in ascending id: the first tile is 東 德紅.
-    const tiles = page.locator('[data-testid="xiaoyun-section"][data-rhyme="東"] [data-testid="xiaoyun-tile"]');
+    const tiles = page.locator(
+      '[data-testid="xiaoyun-section"][data-rhyme="東"] [data-testid="xiaoyun-tile"]',
+    );
     expect(await tiles.count()).toBe(34);
     expect(await tiles.first().innerText()).toBe('東\n德紅');
   });
@@ -193,7 +197,12 @@ describe('the small-rhyme card', () => {
           const s = getComputedStyle(span);
           return { size: parseFloat(s.fontSize), weight: s.fontWeight, color: s.color };
         };
-        return { value: style('fanqie', 0), label: style('fanqie', 1), yun: style('yun', 0), mark: style('yun', 1) };
+        return {
+          value: style('fanqie', 0),
+          label: style('fanqie', 1),
+          yun: style('yun', 0),
+          mark: style('yun', 1),
+        };
       });
     expect(runs.value).toMatchObject({ size: 17, weight: '700' });
     expect(runs.label).toMatchObject({ size: 14, weight: '400', color: 'rgba(0, 0, 0, 0.38)' });
@@ -226,9 +235,9 @@ describe('the small-rhyme card', () => {
     const size = Number(await pinyin.locator('[data-fitted-size]').getAttribute('data-fitted-size'));
     expect(size).toBeLessThan(17);
     expect(size).toBeGreaterThanOrEqual(2);
-    expect(await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]')).toEqual(
-      [],
-    );
+    expect(
+      await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
+    ).toEqual([]);
     const blockA = await card.evaluate((c) => c.firstElementChild?.getBoundingClientRect().height);
     expect(blockA).toBe(60);
   });
@@ -244,6 +253,7 @@ describe.each(sizes)('paging at %s size', (_, size) => {
     await swipe(page, way, 'next');
     expect(await restingPage(page)).toEqual({ index: 3, id: 4 });
     await swipe(page, way, 'previous');
+    expect(await restingPage(page)).toEqual({ index: 2, id: 3 });
     await swipe(page, way, 'previous');
     expect(await restingPage(page)).toEqual({ index: 1, id: 2 });
     expect(await currentScreen(page).getByTestId('title-bar-title').innerText()).toBe('同');
@@ -255,7 +265,8 @@ describe.each(sizes)('paging at %s size', (_, size) => {
     await openTile(page, 1);
     await swipe(page, way, 'previous');
     expect(await restingPage(page)).toEqual({ index: 0, id: 1 });
-    expect(await currentScreen(page).count()).toBe(1);
+    // Nor does the swipe count as the browser's back gesture.
+    expect(await page.getByTestId('screen').count()).toBe(2);
     await page.keyboard.press('Escape');
     await openTile(page, 34);
     await swipe(page, way, 'next');
@@ -339,25 +350,30 @@ describe('the selection menu', () => {
     ['zh-CN', ['复制', '全选'], '返回'],
     ['en-US', ['Copy', 'Select all'], 'Back'],
     ['fr-FR', ['复制', '全选'], '返回'],
-  ])('offers exactly copy and select all, and the back control is labelled, in the texts of %s', async (locale, labels, back) => {
-    const opened = await openApp(browser, { ...desktop, locale });
-    context = opened.context;
-    const page = opened.page;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await waitForSections(page, ['東', '董', '送', '屋']);
-    await openTile(page, 1);
-    const gloss = currentScreen(page).getByTestId('xiaoyun-card-gloss').getByTestId('grid-ziyi');
-    await gloss.click({ button: 'right' });
-    const items = page.getByTestId('selection-menu').getByRole('menuitem');
-    expect(await items.allInnerTexts()).toEqual(labels);
-    await items.nth(1).click();
-    const text = await gloss.innerText();
-    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(text);
-    await gloss.click({ button: 'right' });
-    await items.nth(0).click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
-    expect(await currentScreen(page).getByTestId('back-button').first().getAttribute('aria-label')).toBe(back);
-  });
+  ])(
+    'offers exactly copy and select all, and the back control is labelled, in the texts of %s',
+    async (locale, labels, back) => {
+      const opened = await openApp(browser, { ...desktop, locale });
+      context = opened.context;
+      const page = opened.page;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await waitForSections(page, ['東', '董', '送', '屋']);
+      await openTile(page, 1);
+      const gloss = currentScreen(page).getByTestId('xiaoyun-card-gloss').getByTestId('grid-ziyi');
+      await gloss.click({ button: 'right' });
+      const items = page.getByTestId('selection-menu').getByRole('menuitem');
+      expect(await items.allInnerTexts()).toEqual(labels);
+      await items.nth(1).click();
+      const text = await gloss.innerText();
+      expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(text);
+      await gloss.click({ button: 'right' });
+      await items.nth(0).click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+      expect(await currentScreen(page).getByTestId('back-button').first().getAttribute('aria-label')).toBe(
+        back,
+      );
+    },
+  );
 
   it('leaves text outside the selectable texts unselectable', async () => {
     const page = await open(desktop);
@@ -395,7 +411,9 @@ describe('the page itself', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (navigator.serviceWorker.controller) return;
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
     });
     await context?.setOffline(true);
     await page.reload();

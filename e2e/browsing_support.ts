@@ -46,7 +46,9 @@ export async function waitForPage(page: Page, id: number): Promise<Locator> {
     const slot = pager.querySelector<HTMLElement>(`[data-testid="xiaoyun-pager-page"][data-id="${wanted}"]`);
     if (!slot) return false;
     const left = slot.getBoundingClientRect().left - pager.getBoundingClientRect().left;
-    return Math.abs(left) < 1;
+    // The screen has finished sliding in.
+    const layer = pager.closest('[data-testid="screen"]');
+    return Math.abs(left) < 1 && layer?.getAnimations().length === 0;
   }, id);
   return shown;
 }
@@ -62,7 +64,9 @@ export async function restingPage(page: Page): Promise<{ index: number; id: numb
       if (!pager || pager.clientWidth === 0) return null;
       const index = Math.round(pager.scrollLeft / pager.clientWidth);
       if (Math.abs(pager.scrollLeft - index * pager.clientWidth) > 1) return null;
-      const shown = pager.querySelector<HTMLElement>(`[data-testid="xiaoyun-pager-page"][data-index="${index}"]`);
+      const shown = pager.querySelector<HTMLElement>(
+        `[data-testid="xiaoyun-pager-page"][data-index="${index}"]`,
+      );
       if (!shown?.querySelector('[data-testid="whole-xiaoyun"], [data-testid="async-failed"]')) return null;
       return { index, id: Number(shown.dataset.id), left: pager.scrollLeft };
     });

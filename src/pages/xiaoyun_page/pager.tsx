@@ -50,6 +50,45 @@ export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
     return () => observer.disconnect();
   }, []);
 
+  // Chromium takes a sideways overscroll at either end for the back or forward gesture, whatever
+  // overscroll-behavior says when nothing could scroll; here it must do nothing at all.
+  useEffect(() => {
+    const pager = ref.current;
+    if (!pager) return;
+    const pushesPastEnd = (dx: number) => {
+      const atStart = pager.scrollLeft <= 0;
+      const atEnd = pager.scrollLeft >= pager.scrollWidth - pager.clientWidth - 1;
+      return (dx < 0 && atStart) || (dx > 0 && atEnd);
+    };
+    let startX = 0;
+    let startY = 0;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      startX = touch.clientX;
+      startY = touch.clientY;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch || !event.cancelable) return;
+      const dx = touch.clientX - startX;
+      // A finger moving right scrolls towards the start.
+      if (Math.abs(dx) > Math.abs(touch.clientY - startY) && pushesPastEnd(-dx)) event.preventDefault();
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (Math.abs(event.deltaX) > Math.abs(event.deltaY) && pushesPastEnd(event.deltaX))
+        event.preventDefault();
+    };
+    pager.addEventListener('touchstart', onTouchStart, { passive: true });
+    pager.addEventListener('touchmove', onTouchMove, { passive: false });
+    pager.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      pager.removeEventListener('touchstart', onTouchStart);
+      pager.removeEventListener('touchmove', onTouchMove);
+      pager.removeEventListener('wheel', onWheel);
+    };
+  }, []);
+
   useEffect(() => {
     if (!isCurrent) return;
     const onKeyDown = (event: KeyboardEvent) => {
