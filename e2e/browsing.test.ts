@@ -13,7 +13,6 @@ import {
   sectionRhymes,
   swipe,
   tapHeading,
-  waitForPage,
   waitForSections,
   type SwipeWay,
 } from './browsing_support';
