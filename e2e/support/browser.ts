@@ -40,12 +40,15 @@ export function appUrl(path = ''): string {
   return new URL(path, inject('baseUrl')).href;
 }
 
-/** A fresh context (own storage) with the app opened and the home screen's frame shown. */
+/**
+ * A fresh context (own storage) with the app opened and the home screen's frame shown. The service
+ * worker is blocked unless asked for: each new context would otherwise fetch the whole precache.
+ */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = desktop,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN', ...options });
+  const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   await page.goto(appUrl());
   await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
