@@ -345,6 +345,43 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await expectBody(page, 'list:1');
   });
 
+  it('keeps showing the previous outcome while the newest search runs, then shows the newest', async () => {
+    const page = await open(size);
+    await switchMode(page, size, '拼音檢索');
+    await page.keyboard.type('tuwng');
+    await expectBody(page, 'list:1');
+    // "*" takes tens of milliseconds in the database; the body is looked at right after the edit.
+    const meanwhile = await page.evaluate(async () => {
+      const box = document.querySelector<HTMLInputElement>(
+        '[data-testid="screen"][data-current="true"] [data-testid="search-input"]',
+      );
+      if (!box) throw new Error('no search box');
+      box.value = '*';
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '*' }));
+      await new Promise((done) => requestAnimationFrame(done));
+      const lists = [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="screen"][data-current="true"] [data-testid="search-body"] [data-testid="search-result-list"]',
+        ),
+      ].filter((list) => list.closest('[inert]') === null);
+      return lists.map((list) => list.dataset.count);
+    });
+    expect(meanwhile).toEqual(['1']);
+    await expectBody(page, 'list:3874');
+  });
+
+  it('ends on the outcome of the whole text when ten characters are typed as fast as a key repeats', async () => {
+    const page = await open(size);
+    const text = '東同中蟲終衆崇嵩戎弓';
+    const expected = seen(await new DbHelper().getXiaoyunZiListByZi(text));
+    await page.keyboard.type(text, { delay: 33 });
+    await expectBody(page, `list:${expected.length}`);
+    await page.waitForTimeout(1000);
+    expect(await bodyShows(page)).toBe(`list:${expected.length}`);
+    const drawn = await drawnRows(page);
+    expect(drawn).toEqual(expected.slice(0, drawn.length));
+  });
+
   it.each(['t？u*', 'T?U*'])('gives for %s the same results as for t?u*', async (pattern) => {
     const page = await open(size);
     const expected = seen(await new DbHelper().getXiaoyunZiListByPinyin('t?u*', 0));
@@ -457,7 +494,7 @@ describe.each(sizes)('the search box at %s size', (_, size) => {
     ['pastes into the middle of nine', '一二三四五六七八九', 2, 'paste', 'AB', '一二A三四五六七八九'],
     ['pastes into a full box', '一二三四五六七八九十', 3, 'paste', 'X', '一二三四五六七八九十'],
     [
-      'counts an emoji with joiners and a character outside the BMP as one each',
+      'pastes an emoji with joiners and a character outside the BMP, one character each',
       '',
       undefined,
       'paste',
@@ -465,7 +502,7 @@ describe.each(sizes)('the search box at %s size', (_, size) => {
       '👩‍👩‍👧‍👦𠀀一二三四五六七八',
     ],
     [
-      'counts a letter with a combining mark as one',
+      'types after letters with combining marks, one character each',
       'e\u0301e\u0301e\u0301',
       undefined,
       'type',
