@@ -524,6 +524,29 @@ describe.each(sizes)('the search box at %s size', (_, size) => {
   );
 });
 
+describe('an input method', () => {
+  it('composes past the limit without searching, and the committed character is one edit', async () => {
+    const page = await open(desktop);
+    if (!context) throw new Error('no context');
+    const ime = await context.newCDPSession(page);
+    await page.keyboard.type('qqqqqqqqq');
+    await expectBody(page, 'blank');
+    await markShownView(page);
+    // The letters of a phonetic input method are not text yet: no search, no limit.
+    await ime.send('Input.imeSetComposition', { text: 'dong', selectionStart: 4, selectionEnd: 4 });
+    await page.waitForTimeout(300);
+    expect(await input(page).inputValue()).toBe('qqqqqqqqqdong');
+    expect(await shownViewIsMarked(page)).toBe(true);
+    await ime.send('Input.insertText', { text: '東' });
+    expect(await input(page).inputValue()).toBe('qqqqqqqqq東');
+    await expectBody(page, 'list:1');
+    // The box is full: a second composition's character is refused when it is committed.
+    await ime.send('Input.imeSetComposition', { text: 'dong', selectionStart: 4, selectionEnd: 4 });
+    await ime.send('Input.insertText', { text: '東' });
+    expect(await input(page).inputValue()).toBe('qqqqqqqqq東');
+  });
+});
+
 describe.each(sizes)('odd texts at %s size', (_, size) => {
   // One page for all cases: each case starts from a new opening of the search screen.
   let shared: { context: BrowserContext; page: Page } | undefined;
