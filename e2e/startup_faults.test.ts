@@ -1,0 +1,204 @@
+// Each fault that can stop a start, injected in the browser: the start ends without a frame,
+// nothing is tried again, the browser's console reports the error with its cause, the launch
+// view stays as it always looks, and the next start, with the fault gone, opens the dictionary.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, desktop, launchBrowser } from './support/browser';
+
+const databaseRoute = '**/assets/data.db';
+const workerRoute = '**/assets/db.worker-*.js';
+
+interface Fault {
+  /** Sets the fault up for `page`, before it loads the app. */
+  inject(context: BrowserContext, page: Page): Promise<void>;
+  /** Takes the fault away again; faults bound to the failed page go with it. */
+  remove?(context: BrowserContext): Promise<void>;
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Serves the database asset changed by `change`, which gets the real bytes. */
+function servedDatabase(change: (bytes: Buffer) => Buffer | string): Fault {
+  return {
+    inject: (context) =>
+      context.route(databaseRoute, async (route) => {
+        const real = await route.fetch();
+        await route.fulfill({ response: real, body: change(await real.body()) });
+      }),
+    remove: (context) => context.unroute(databaseRoute),
+  };
+}
+
+/** Runs `patch` in the database worker before any of its own code. */
+function inDatabaseWorker(patch: string): Fault {
+  return {
+    inject: (context) =>
+      context.route(workerRoute, async (route: Route) => {
+        const real = await route.fetch();
+        await route.fulfill({ response: real, body: `${patch}\n${await real.text()}` });
+      }),
+    remove: (context) => context.unroute(workerRoute),
+  };
+}
+
+/** Runs `patch` in the page before the app's scripts; a later page of the context is spared. */
+function inPage(patch: () => void): Fault {
+  return { inject: (_context, page) => page.addInitScript(patch) };
+}
+
+// The browser's own limit on the origin's storage, far below the size of the database.
+const smallQuota: Fault = {
+  async inject(context, page) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(appUrl()).origin,
+      quotaSize: 1024 * 1024,
+    });
+  },
+  async remove(context) {
+    const page = context.pages()[0];
+    if (!page) throw new Error('the failed page is gone');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(appUrl()).origin });
+  },
+};
+
+const faults: [string, Fault, RegExp][] = [
+  [
+    'the database asset is missing',
+    {
+      inject: (context) => context.route(databaseRoute, (route) => route.fulfill({ status: 404, body: '' })),
+      remove: (context) => context.unroute(databaseRoute),
+    },
+    /^Error: the asset assets\/data\.db could not be loaded \(HTTP 404\)$/,
+  ],
+  // An empty file opens as an empty database: the start fails at its first query, the index.
+  ['the database asset is empty', servedDatabase(() => ''), /^SQLite3Error: .*no such table: xiaoyun$/],
+  [
+    'the database asset is cut off inside a page',
+    servedDatabase((bytes) => bytes.subarray(0, 100_001)),
+    /^SQLite3Error: Byte array size 100001 is invalid for an SQLite3 db\.$/,
+  ],
+  [
+    'the database asset is cut off after half its pages',
+    servedDatabase((bytes) => bytes.subarray(0, bytes.length / 2)),
+    /^SQLite3Error: SQLITE_CORRUPT: .*database disk image is malformed$/,
+  ],
+  [
+    'a web page is served in place of the database',
+    servedDatabase(
+      () => `<!doctype html><html lang="en"><body>${'<p>Not here.</p>'.repeat(512)}</body></html>`,
+    ),
+    /^SQLite3Error: .*(invalid for an SQLite3 db|does not contain an SQLite3 database header)/,
+  ],
+  [
+    'the database asset is whole pages of something else',
+    servedDatabase(() => Buffer.alloc(8192, 0x2a)),
+    /^SQLite3Error: Input does not contain an SQLite3 database header\.$/,
+  ],
+  [
+    'the Origin Private File System refuses the worker',
+    inDatabaseWorker(
+      "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The user agent does not allow this.', 'SecurityError'));",
+    ),
+    /^SecurityError: The user agent does not allow this\.$/,
+  ],
+  [
+    'the worker has no synchronous access to files',
+    inDatabaseWorker('delete FileSystemFileHandle.prototype.createSyncAccessHandle;'),
+    /Missing required OPFS APIs/,
+  ],
+  // Chromium reports a write over the quota as a write of an impossible number of bytes.
+  [
+    'the storage fills up while the copy is written',
+    smallQuota,
+    /^Error: Expected to write 2379776 bytes but wrote \d+\.$/,
+  ],
+  [
+    'the storage refuses the copy as over its quota',
+    inDatabaseWorker(`
+      const write = FileSystemSyncAccessHandle.prototype.write;
+      FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
+        // The pool's own headers are small; the database is not.
+        if (buffer.byteLength > 65536) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return write.call(this, buffer, options);
+      };`),
+    /^QuotaExceededError: The quota has been exceeded\.$/,
+  ],
+  [
+    'the preference store cannot be reached',
+    inPage(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    }),
+    /^SecurityError: The operation is insecure\.$/,
+  ],
+  [
+    'the preference store throws on read',
+    inPage(() => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      };
+    }),
+    /^SecurityError: Access is denied for this document\.$/,
+  ],
+];
+
+/** The uncaught errors of a page, as the browser's console reports them, as "name: message". */
+function uncaughtErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+describe('a start-up with a fault', () => {
+  it.each(faults)('fails without a frame when %s, and the next start works', async (_case, fault, logged) => {
+    context = await browser.newContext({ ...desktop, locale: 'zh-CN', serviceWorkers: 'block' });
+    let databaseLoads = 0;
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/assets/data.db')) databaseLoads++;
+    });
+    const failed = await context.newPage();
+    const errors = uncaughtErrors(failed);
+    await fault.inject(context, failed);
+    await failed.goto(appUrl());
+
+    await expect.poll(() => errors.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    // Well past the one-second wait that a start which got this far would end with.
+    await failed.waitForTimeout(2000);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(logged);
+    expect(databaseLoads).toBe(1);
+    expect(await failed.getByTestId('screen').count()).toBe(0);
+    // The launch view as every start shows it: the name alone, no word of what went wrong.
+    await expect.poll(() => failed.locator('body').innerText()).toBe('Kelvra');
+    expect(await failed.locator('#launch').isVisible()).toBe(true);
+
+    await fault.remove?.(context);
+    const next = await context.newPage();
+    await failed.close();
+    const nextErrors = uncaughtErrors(next);
+    await next.goto(appUrl());
+    await next.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    await next.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    expect(nextErrors).toEqual([]);
+    expect(databaseLoads).toBe(2);
+  });
+});
