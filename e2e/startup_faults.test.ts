@@ -10,7 +10,7 @@ const workerRoute = '**/assets/db.worker-*.js';
 
 interface Fault {
   /** Sets the fault up for `page`, before it loads the app. */
-  inject(context: BrowserContext, page: Page): Promise<void>;
+  inject(context: BrowserContext, page: Page): Promise<unknown>;
   /** Takes the fault away again; faults bound to the failed page go with it. */
   remove?(context: BrowserContext): Promise<void>;
 }
