@@ -1,6 +1,6 @@
 // The data layer in headless Chromium: the start-up work before the fixed one-second wait,
 // and searches delivered to the user-interface thread through the database worker.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import type { Benchmark } from './harness';
 const repo = join(import.meta.dirname, '..');
 const pageRoot = join(import.meta.dirname, 'browser_page');
 const pageOut = mkdtempSync(join(tmpdir(), 'kelvra-bench-page-'));
+const appOut = mkdtempSync(join(tmpdir(), 'kelvra-bench-app-'));
 
 let appServer: PreviewServer;
 let pageServer: PreviewServer;
@@ -33,9 +34,15 @@ function chromiumPath(): string {
 type Bench = NonNullable<Window['kelvraBench']>;
 
 export async function setup(): Promise<void> {
-  if (!existsSync(join(repo, 'dist/index.html')))
-    execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
-  appServer = await preview({ root: repo, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  // A build of its own, so a stale dist/ is never what gets measured.
+  execFileSync('npm', ['run', 'ensure:data'], { cwd: repo, stdio: 'inherit' });
+  await build({ root: repo, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+  appServer = await preview({
+    root: repo,
+    build: { outDir: appOut },
+    preview: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
   await build({
     configFile: false,
     root: pageRoot,
@@ -89,6 +96,7 @@ export async function teardown(): Promise<void> {
   await browser.close();
   await Promise.all([appServer.close(), pageServer.close()]);
   rmSync(pageOut, { recursive: true, force: true });
+  rmSync(appOut, { recursive: true, force: true });
 }
 
 /** Reloads the bench page and yields when its start-up steps ended, in ms since navigation. */
