@@ -8,6 +8,7 @@ import {
   openTile,
   paneOffsets,
   restingPage,
+  revealTile,
   rightPaneMarked,
   scrollPanes,
   sectionRhymes,
@@ -103,7 +104,7 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     const page = await open(size);
     await tapHeading(page, '蒸');
     await waitForSections(page, ['蒸', '拯', '證', '職']);
-    const tile = page.locator('[data-testid="xiaoyun-tile"][data-id="1919"]');
+    const tile = await revealTile(page, 1919);
     expect(await tile.innerText()).toBe('拯\n無');
   });
 
@@ -406,7 +407,7 @@ describe('the page itself', () => {
   });
 
   it('works after a reload with the network off, once visited', async () => {
-    const page = await open(phone);
+    const page = await open({ ...phone, serviceWorkers: 'allow' });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (navigator.serviceWorker.controller) return;

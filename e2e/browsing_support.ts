@@ -28,9 +28,25 @@ export async function tapHeading(page: Page, yun: string): Promise<void> {
   await page.locator(`[data-testid="yun-heading"][data-yun="${yun}"]`).click();
 }
 
+/**
+ * The tile of a small rhyme in the right pane, scrolled to until its section's grid is built
+ * (grids are built as they come near the view).
+ */
+export async function revealTile(page: Page, id: number): Promise<Locator> {
+  const tile = page.locator(`[data-testid="xiaoyun-pane"] [data-testid="xiaoyun-tile"][data-id="${id}"]`);
+  for (let step = 0; step < 50 && (await tile.count()) === 0; step++) {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="xiaoyun-list"]');
+      if (list) list.scrollTop += list.clientHeight / 2;
+    });
+    await page.waitForTimeout(50);
+  }
+  return tile;
+}
+
 /** Opens a small rhyme from its tile and waits for its page to be loaded and in place. */
 export async function openTile(page: Page, id: number): Promise<Locator> {
-  await page.locator(`[data-testid="xiaoyun-tile"][data-id="${id}"]`).click();
+  await (await revealTile(page, id)).click();
   return waitForPage(page, id);
 }
 

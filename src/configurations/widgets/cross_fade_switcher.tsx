@@ -25,21 +25,25 @@ export function CrossFadeSwitcher({ childKey, children, duration }: CrossFadeSwi
     setCurrent({ key: childKey, node: children });
   }
 
+  // One keyed list, so that the child that starts leaving keeps its place in the tree and is not built again.
   return (
     <div className={styles.switcher}>
-      {leaving.map((old) => (
-        <Faded
-          key={old.key}
-          direction="out"
-          duration={duration}
-          onDone={() => setLeaving((l) => l.filter((x) => x !== old))}
-        >
-          {old.node}
-        </Faded>
-      ))}
-      <Faded key={current.key} direction="in" duration={leaving.length > 0 ? duration : 0}>
-        {current.node}
-      </Faded>
+      {[...leaving, current].map((shown) =>
+        shown === current ? (
+          <Faded key={shown.key} direction="in" duration={leaving.length > 0 ? duration : 0}>
+            {shown.node}
+          </Faded>
+        ) : (
+          <Faded
+            key={shown.key}
+            direction="out"
+            duration={duration}
+            onDone={() => setLeaving((l) => l.filter((x) => x !== shown))}
+          >
+            {shown.node}
+          </Faded>
+        ),
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor } from '../css_color';
 import styles from './fitted_text.module.css';
 
@@ -66,8 +67,17 @@ export function FittedText({
     [fontSize, minFontSize, oneLine],
   );
 
-  // Reads only, then one state change: across hundreds of cells the reads share one layout.
+  const sizeRef = useRef(size);
+  const shownBefore = useRef(false);
+
+  // The first fit comes from the resize observer's first report, after the layout that the browser
+  // does anyway; a new size or text is checked here, before it is painted.
   useLayoutEffect(() => {
+    sizeRef.current = size;
+    if (!shownBefore.current) {
+      shownBefore.current = true;
+      return;
+    }
     const next = fit(size);
     // Measuring needs the rendered text, so the size can only be corrected after a render, before paint.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -78,7 +88,10 @@ export function FittedText({
     const box = boxRef.current;
     if (!box) return;
     // One line scales in one step either way; wrapped text starts again from the top and steps down.
-    return watchFit(box, () => setSize((s) => (oneLine ? fit(s) : fontSize)));
+    return watchFit(box, () => {
+      const next = oneLine ? fit(sizeRef.current) : fontSize;
+      if (next !== sizeRef.current) setSize(next);
+    });
   }, [fit, oneLine, fontSize]);
 
   const style: CSSProperties = {
@@ -147,24 +160,33 @@ function nextSize(
   return fits ? current : Math.max(min, current - 1);
 }
 
-// One observer and one font listener for every fitted text on the page. Only a change of width
-// refits: a box whose height follows its text would otherwise refit itself over and over.
+// One observer and one font listener for every fitted text on the page. The observer reports a box
+// once it is laid out, and again when its width changes: a box whose height follows its text would
+// otherwise refit itself over and over. Content that the browser skips for now (content-visibility)
+// is reported when it comes into view. All boxes of one report are measured first and resized
+// together, before the browser paints.
 const refits = new Map<Element, { refit: () => void; width: number }>();
 let resizeObserver: ResizeObserver | undefined;
+
+function refitAll(boxes: Iterable<{ refit: () => void }>): void {
+  flushSync(() => {
+    for (const watched of boxes) watched.refit();
+  });
+}
 
 function watchFit(box: Element, refit: () => void): () => void {
   if (!resizeObserver) {
     resizeObserver = new ResizeObserver((changes) => {
+      const changed: { refit: () => void }[] = [];
       for (const change of changes) {
         const watched = refits.get(change.target);
         if (!watched || watched.width === change.contentRect.width) continue;
         watched.width = change.contentRect.width;
-        watched.refit();
+        changed.push(watched);
       }
+      if (changed.length > 0) refitAll(changed);
     });
-    document.fonts.addEventListener('loadingdone', () => {
-      for (const watched of refits.values()) watched.refit();
-    });
+    document.fonts.addEventListener('loadingdone', () => refitAll([...refits.values()]));
   }
   refits.set(box, { refit, width: -1 });
   resizeObserver.observe(box);

@@ -11,6 +11,40 @@ export interface DirectoryPaneProps {
   readonly onHeading: (yun: string) => void;
 }
 
+// Only the rows whose highlight changes draw again when the heading changes.
+const HeadingRow = memo(function HeadingRow({
+  yun,
+  current,
+  onHeading,
+}: {
+  yun: string;
+  current: boolean;
+  onHeading: (yun: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={current ? `${styles.heading} ${styles.current}` : styles.heading}
+      data-testid="yun-heading"
+      data-yun={yun}
+      data-current={current}
+      aria-pressed={current}
+      onPointerDown={ripple}
+      onClick={() => onHeading(yun)}
+    >
+      {/* A new weight is a new text to fit. */}
+      <FittedText
+        key={current ? 'bold' : 'normal'}
+        text={yun}
+        fontSize={ziSize4}
+        fontWeight={current ? 700 : 400}
+        minFontSize={12}
+        horizontal="center"
+      />
+    </button>
+  );
+});
+
 /** The 16 rhyme groups, each with its headings; the current heading stands out. */
 export const DirectoryPane = memo(function DirectoryPane({
   scrollRef,
@@ -24,30 +58,9 @@ export const DirectoryPane = memo(function DirectoryPane({
           <div className={styles.sheTitle} data-testid="she-title">
             <FittedText text={she} fontSize={defaultFontSize} color={qianseZi} minFontSize={12} />
           </div>
-          {sheMap[she].map((yun) => {
-            const current = yun === currentYun;
-            return (
-              <button
-                key={yun}
-                type="button"
-                className={current ? `${styles.heading} ${styles.current}` : styles.heading}
-                data-testid="yun-heading"
-                data-yun={yun}
-                data-current={current}
-                aria-pressed={current}
-                onPointerDown={ripple}
-                onClick={() => onHeading(yun)}
-              >
-                <FittedText
-                  text={yun}
-                  fontSize={ziSize4}
-                  fontWeight={current ? 700 : 400}
-                  minFontSize={12}
-                  horizontal="center"
-                />
-              </button>
-            );
-          })}
+          {sheMap[she].map((yun) => (
+            <HeadingRow key={yun} yun={yun} current={yun === currentYun} onHeading={onHeading} />
+          ))}
         </section>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { AsyncValueView } from '../../configurations/widgets/async_value_view';
 import { CrossFadeSwitcher } from '../../configurations/widgets/cross_fade_switcher';
@@ -62,18 +62,21 @@ export function GuangyunPage() {
     return startLoad('東');
   });
 
-  const scrollToTop = (pane: RefObject<HTMLDivElement | null>) => {
-    if (pane.current) void animateScrollTo(pane.current, 0, scrollToTopDuration);
-  };
+  const shownYun = useRef(load.yun);
+  useLayoutEffect(() => {
+    shownYun.current = load.yun;
+  }, [load.yun]);
 
-  const onHeading = (yun: string) => {
-    if (yun === load.yun) {
+  // Stable, so that a change of heading redraws only the two heading rows concerned.
+  const onHeading = useCallback((yun: string) => {
+    if (yun === shownYun.current) {
       scrollToTop(xiaoyunScrollController);
       return;
     }
     GuangyunPageState.currentYun = yun;
+    shownYun.current = yun;
     setLoad(startLoad(yun));
-  };
+  }, []);
 
   const onMenu = (value: MenuValue) => {
     const routes = {
@@ -116,6 +119,10 @@ export function GuangyunPage() {
       </div>
     </Scaffold>
   );
+}
+
+function scrollToTop(pane: RefObject<HTMLDivElement | null>): void {
+  if (pane.current) void animateScrollTo(pane.current, 0, scrollToTopDuration);
 }
 
 function startLoad(yun: string): Load {

@@ -1,4 +1,4 @@
-import { createContext, useContext, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { bottomZiSize, qianseZi, ziSize2, ziSize3, ziSize5 } from '../../configurations/theme';
 import { FittedText } from '../../configurations/widgets/fitted_text';
@@ -32,42 +32,89 @@ export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
       data-testid="xiaoyun-list"
     >
       {rhymes.map((rhyme, i) => (
-        <section key={rhyme} className={styles.section} data-testid="xiaoyun-section" data-rhyme={rhyme}>
-          <div className={styles.title} data-testid="section-title">
-            <FittedText
-              text={rhyme}
-              fontSize={ziSize2}
-              fontWeight={700}
-              minFontSize={12}
-              horizontal="center"
-            />
-          </div>
-          <div className={styles.grid}>
-            {(lists[i] ?? []).map((xiaoyun) => (
-              <Tile key={xiaoyun.id} xiaoyun={xiaoyun} />
-            ))}
-          </div>
-        </section>
+        <Section key={rhyme} rhyme={rhyme} list={lists[i] ?? []} />
       ))}
     </div>
+  );
+}
+
+const columns = 4;
+const tileAspect = 1.618;
+/** How far beyond the visible part of the pane a section's grid is built ahead of time. */
+const buildAhead = 250;
+
+/**
+ * A rhyme's name over the grid of its small rhymes. The grid is built once it scrolls near the
+ * view; until then a block of exactly its height stands in for it, so nothing moves when it is built.
+ */
+function Section({ rhyme, list }: { rhyme: string; list: readonly PartialXiaoyun[] }) {
+  const rows = Math.ceil(list.length / columns);
+  const [built, setBuilt] = useState(rows === 0);
+  const standIn = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const block = standIn.current;
+    const pane = block?.closest('[data-testid="xiaoyun-list"]');
+    if (built || !block || !pane) return;
+    // Whatever is in view is built before the first paint; the rest as it comes near.
+    const near = (area: DOMRect, box: DOMRect) =>
+      box.bottom >= area.top - buildAhead && box.top <= area.bottom + buildAhead;
+    if (near(pane.getBoundingClientRect(), block.getBoundingClientRect())) {
+      setBuilt(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          setBuilt(true);
+        }
+      },
+      { root: pane, rootMargin: `${buildAhead}px 0px` },
+    );
+    observer.observe(block);
+    return () => observer.disconnect();
+  }, [built]);
+
+  return (
+    <section className={styles.section} data-testid="xiaoyun-section" data-rhyme={rhyme} data-built={built}>
+      <div className={styles.title} data-testid="section-title">
+        <FittedText text={rhyme} fontSize={ziSize2} fontWeight={700} minFontSize={12} horizontal="center" />
+      </div>
+      {built ? (
+        <div className={styles.grid}>
+          {list.map((xiaoyun) => (
+            <Tile key={xiaoyun.id} xiaoyun={xiaoyun} />
+          ))}
+        </div>
+      ) : (
+        <div ref={standIn} className={styles.grid}>
+          <div style={{ gridColumn: '1 / -1', aspectRatio: `${columns * tileAspect} / ${rows}` }} />
+        </div>
+      )}
+    </section>
   );
 }
 
 // Band heights stand as the whole parts of the two text sizes, with a fixed 2 between them.
 const upperBand = Math.trunc(ziSize3);
 const lowerBand = Math.trunc(ziSize5);
+const bands = upperBand + 2 + lowerBand;
+// Placed absolutely: a tile lays out in one pass, which counts with a few hundred of them.
+const upperStyle = { top: 0, height: `${(100 * upperBand) / bands}%` };
+const lowerStyle = { bottom: 0, height: `${(100 * lowerBand) / bands}%` };
 
 function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
   const { pushNamed } = useScreenStack();
   return (
     <InkWell
       className={styles.tile}
-      style={{ gridTemplateRows: `${upperBand}fr 2fr ${lowerBand}fr` }}
+      style={{ aspectRatio: tileAspect }}
       testId="xiaoyun-tile"
       dataId={xiaoyun.id}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
-      <span className={styles.band}>
+      <span className={styles.band} style={upperStyle}>
         <FittedText
           text={xiaoyun.xiaoyun}
           fontSize={ziSize3}
@@ -78,8 +125,7 @@ function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
           vertical="end"
         />
       </span>
-      <span />
-      <span className={styles.band}>
+      <span className={styles.band} style={lowerStyle}>
         <FittedText
           text={xiaoyun.fanqie}
           fontSize={ziSize5}
