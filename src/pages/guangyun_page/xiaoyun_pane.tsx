@@ -56,10 +56,10 @@ function Section({ rhyme, list }: { rhyme: string; list: readonly PartialXiaoyun
     const block = standIn.current;
     const pane = block?.closest('[data-testid="xiaoyun-list"]');
     if (built || !block || !pane) return;
-    // Whatever is in view is built before the first paint; the rest as it comes near.
-    const near = (area: DOMRect, box: DOMRect) =>
-      box.bottom >= area.top - buildAhead && box.top <= area.bottom + buildAhead;
-    if (near(pane.getBoundingClientRect(), block.getBoundingClientRect())) {
+    // Whatever is in view is built before the first paint; the rest as it comes near, after it.
+    const area = pane.getBoundingClientRect();
+    const box = block.getBoundingClientRect();
+    if (box.bottom >= area.top && box.top <= area.bottom) {
       setBuilt(true);
       return;
     }
