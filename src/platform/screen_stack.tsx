@@ -188,6 +188,11 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
     [],
   );
 
+  // The browser's view transitions take their length from here too.
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--screen-transition-duration', `${transitionDuration}ms`);
+  }, []);
+
   useEffect(() => {
     history.replaceState({ [HISTORY_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
