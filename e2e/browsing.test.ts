@@ -336,12 +336,38 @@ describe('the pop-up menu of the home screen', () => {
 });
 
 describe('the search bar', () => {
-  it('opens the search screen over the home screen, and back returns to it', async () => {
+  /** Starts noting the pseudo-elements that the browser animates, frame by frame. */
+  async function recordAnimatedPseudoElements(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { animated: string[] }).animated = seen;
+      const tick = () => {
+        for (const animation of document.documentElement.getAnimations({ subtree: true })) {
+          const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement;
+          if (pseudo && !seen.includes(pseudo)) seen.push(pseudo);
+        }
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  }
+
+  const animated = (page: Page) =>
+    page.evaluate(() => (window as unknown as { animated: string[] }).animated.splice(0));
+
+  it('carries itself into the search screen and back as one shared element, over a fade', async () => {
     const page = await open(phone);
+    await recordAnimatedPseudoElements(page);
     await page.getByTestId('search-bar').click();
     await currentScreen(page).getByTestId('search-gy-page').waitFor();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await animated(page)).toEqual(
+      expect.arrayContaining(['::view-transition-group(search_gy)', '::view-transition-new(root)']),
+    );
     await page.goBack();
     await currentScreen(page).getByTestId('guangyun-page').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="screen"]').length === 1);
+    expect(await animated(page)).toContain('::view-transition-group(search_gy)');
   });
 });
 
