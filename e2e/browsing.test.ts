@@ -243,6 +243,25 @@ describe('the small-rhyme card', () => {
   });
 });
 
+describe('fitted text', () => {
+  it('fits again when its box changes width, smaller and larger', async () => {
+    const page = await open(desktop);
+    await tapHeading(page, '江');
+    await waitForSections(page, ['江', '講', '絳', '覺']);
+    await openTile(page, 2148);
+    const fitted = currentScreen(page).getByTestId('card-cell-pinyin').locator('[data-fitted-size]');
+    const size = async () => Number(await fitted.getAttribute('data-fitted-size'));
+    expect(await size()).toBe(17);
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect.poll(size).toBeLessThan(17);
+    expect(
+      await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
+    ).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(size).toBe(17);
+  });
+});
+
 describe.each(sizes)('paging at %s size', (_, size) => {
   const ways: SwipeWay[] = size === phone ? ['touch', 'keys'] : ['trackpad', 'keys'];
 

@@ -87,10 +87,13 @@ export function FittedText({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    // One line scales in one step either way; wrapped text starts again from the top and steps down.
+    // One line scales in one step either way. Wrapped text steps down while it overflows, and
+    // starts again from the top when it fits below its size (its box may have grown).
     return watchFit(box, () => {
-      const next = oneLine ? fit(sizeRef.current) : fontSize;
-      if (next !== sizeRef.current) setSize(next);
+      const current = sizeRef.current;
+      const measured = fit(current);
+      const next = !oneLine && measured === current && current < fontSize ? fontSize : measured;
+      if (next !== current) setSize(next);
     });
   }, [fit, oneLine, fontSize]);
 
