@@ -278,6 +278,21 @@ describe.each(sizes)('paging at %s size', (_, size) => {
     expect(await currentScreen(page).getByTestId('title-bar-title').innerText()).toBe('同');
   });
 
+  it('builds a page again, and loads it again, when it comes back into view', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const opened = await openTile(page, 3);
+    await opened.evaluate((p) => ((p as HTMLElement).dataset.probe = 'first build'));
+    await swipe(page, 'keys', 'next');
+    expect(await restingPage(page)).toEqual({ index: 3, id: 4 });
+    expect(await currentScreen(page).locator('[data-testid="xiaoyun-pager-page"][data-id="3"]').count()).toBe(
+      0,
+    );
+    await swipe(page, 'keys', 'previous');
+    expect(await restingPage(page)).toEqual({ index: 2, id: 3 });
+    expect(await currentScreen(page).locator('[data-probe="first build"]').count()).toBe(0);
+  });
+
   it.each(ways)('stays on the first and on the last small rhyme when swiped further by %s', async (way) => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);
