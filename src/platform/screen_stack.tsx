@@ -212,6 +212,12 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
     };
   }, [api, popTop]);
 
+  // Read from the stack itself: a closing screen learns of it before it is drawn again.
+  const isLayerOpen = useCallback(
+    (key: number) => key === 0 || entriesRef.current.some((e) => e.key === key && e.phase !== 'closing'),
+    [],
+  );
+
   const settle = useCallback((key: number) => {
     const entry = entriesRef.current.find((e) => e.key === key);
     if (!entry) return;
@@ -252,6 +258,7 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
             transition={layer.entry?.transition ?? 'page'}
             animatedByBrowser={layer.entry?.animatedByBrowser ?? false}
             onSettled={settle}
+            isLayerOpen={isLayerOpen}
           />
         ))}
       </div>
@@ -269,6 +276,7 @@ interface LayerProps {
   transition: RouteTransition;
   animatedByBrowser: boolean;
   onSettled: (key: number) => void;
+  isLayerOpen: (key: number) => boolean;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
@@ -289,6 +297,7 @@ const Layer = memo(function Layer({
   transition,
   animatedByBrowser,
   onSettled,
+  isLayerOpen,
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const phaseRef = useRef(phase);
@@ -326,9 +335,9 @@ const Layer = memo(function Layer({
       depth,
       isCurrent: current,
       canPop: depth > 0,
-      isOpen: () => phaseRef.current !== 'closing' && ref.current !== null,
+      isOpen: () => isLayerOpen(layerKey) && ref.current !== null,
     }),
-    [depth, current],
+    [depth, current, isLayerOpen, layerKey],
   );
 
   return (
