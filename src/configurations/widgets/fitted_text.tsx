@@ -25,6 +25,8 @@ export interface FittedTextProps {
   readonly horizontal?: 'start' | 'center';
   readonly vertical?: 'start' | 'center' | 'end';
   readonly testId?: string | undefined;
+  /** Where the box itself sits, when it is not simply its parent's size. */
+  readonly boxStyle?: CSSProperties | undefined;
 }
 
 /**
@@ -43,6 +45,7 @@ export function FittedText({
   horizontal = 'start',
   vertical = 'center',
   testId,
+  boxStyle,
 }: FittedTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
@@ -98,6 +101,7 @@ export function FittedText({
   }, [fit, oneLine, fontSize]);
 
   const style: CSSProperties = {
+    ...boxStyle,
     fontSize: size,
     justifyContent: horizontal === 'center' ? 'center' : 'flex-start',
     alignItems: vertical === 'center' ? 'center' : vertical === 'end' ? 'flex-end' : 'flex-start',

@@ -101,8 +101,18 @@ const upperBand = Math.trunc(ziSize3);
 const lowerBand = Math.trunc(ziSize5);
 const bands = upperBand + 2 + lowerBand;
 // Placed absolutely: a tile lays out in one pass, which counts with a few hundred of them.
-const upperStyle = { top: 0, height: `${(100 * upperBand) / bands}%` };
-const lowerStyle = { bottom: 0, height: `${(100 * lowerBand) / bands}%` };
+const upperStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  height: `${(100 * upperBand) / bands}%`,
+} as const;
+const lowerStyle = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  height: `${(100 * lowerBand) / bands}%`,
+} as const;
 
 function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
   const { pushNamed } = useScreenStack();
@@ -114,29 +124,27 @@ function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
       dataId={xiaoyun.id}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
-      <span className={styles.band} style={upperStyle}>
-        <FittedText
-          text={xiaoyun.xiaoyun}
-          fontSize={ziSize3}
-          fontWeight={bottomZiSize}
-          minFontSize={2}
-          maxLines={1}
-          horizontal="center"
-          vertical="end"
-        />
-      </span>
-      <span className={styles.band} style={lowerStyle}>
-        <FittedText
-          text={xiaoyun.fanqie}
-          fontSize={ziSize5}
-          fontWeight={bottomZiSize}
-          color={qianseZi}
-          minFontSize={2}
-          maxLines={1}
-          horizontal="center"
-          vertical="start"
-        />
-      </span>
+      <FittedText
+        boxStyle={upperStyle}
+        text={xiaoyun.xiaoyun}
+        fontSize={ziSize3}
+        fontWeight={bottomZiSize}
+        minFontSize={2}
+        maxLines={1}
+        horizontal="center"
+        vertical="end"
+      />
+      <FittedText
+        boxStyle={lowerStyle}
+        text={xiaoyun.fanqie}
+        fontSize={ziSize5}
+        fontWeight={bottomZiSize}
+        color={qianseZi}
+        minFontSize={2}
+        maxLines={1}
+        horizontal="center"
+        vertical="start"
+      />
     </InkWell>
   );
 }
