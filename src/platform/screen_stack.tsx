@@ -98,9 +98,9 @@ interface Entry {
   readonly key: number;
   readonly transition: RouteTransition;
   readonly element: ReactNode;
-  phase: Phase;
+  readonly phase: Phase;
   /** The view transition animates it, so the layer itself does not. */
-  animatedByBrowser: boolean;
+  readonly animatedByBrowser: boolean;
 }
 
 function historyDepth(state: unknown): number {
@@ -140,23 +140,29 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
 
   const openCount = () => entriesRef.current.filter((e) => e.phase !== 'closing').length;
 
+  // The ref changes at once, so a back press right after a push finds the new screen; the drawn
+  // stack follows at once too, or inside the view transition that animates the change.
+  const commit = useCallback((next: readonly Entry[], byBrowser: boolean) => {
+    entriesRef.current = next;
+    if (byBrowser) document.startViewTransition(() => flushSync(() => setEntries(entriesRef.current)));
+    else setEntries(next);
+  }, []);
+
   const popTop = useCallback(() => {
     const top = entriesRef.current.findLast((e) => e.phase !== 'closing');
     if (!top) return;
     if (top.transition === 'fade' && canUseViewTransition()) {
-      const remove = () => {
-        const next = entriesRef.current.filter((e) => e !== top);
-        entriesRef.current = next;
-        setEntries(next);
-      };
-      top.phase = 'closing';
-      document.startViewTransition(() => flushSync(remove));
-      return;
+      commit(
+        entriesRef.current.filter((e) => e !== top),
+        true,
+      );
+    } else {
+      commit(
+        entriesRef.current.map((e) => (e === top ? { ...e, phase: 'closing' as const } : e)),
+        false,
+      );
     }
-    const next = entriesRef.current.map((e) => (e === top ? { ...e, phase: 'closing' as const } : e));
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
+  }, [commit]);
 
   const api = useMemo<ScreenStackApi>(
     () => ({
@@ -173,19 +179,13 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
           animatedByBrowser: byBrowser,
         };
         history.pushState({ [HISTORY_KEY]: openCount() + 1 }, '');
-        const add = () => {
-          const next = [...entriesRef.current, entry];
-          entriesRef.current = next;
-          setEntries(next);
-        };
-        if (byBrowser) document.startViewTransition(() => flushSync(add));
-        else add();
+        commit([...entriesRef.current, entry], byBrowser);
       },
       pop: () => {
         if (openCount() > 0) history.back();
       },
     }),
-    [],
+    [commit],
   );
 
   // The browser's view transitions take their length from here too.
