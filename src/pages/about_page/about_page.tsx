@@ -20,7 +20,14 @@ const aboutSpanStyles: Record<AboutSpanStyle, CSSProperties | undefined> = {
 export function AboutPage() {
   return (
     <Scaffold testId="about-page" titleBar={<TitleBar title="關於" />}>
-      <div className={`${styles.body} scrollbar`} data-testid="about-body">
+      {/* Focusable, so that the keyboard scrolls it; named after the screen for a screen reader. */}
+      <div
+        className={`${styles.body} scrollbar`}
+        data-testid="about-body"
+        tabIndex={0}
+        role="region"
+        aria-label="關於"
+      >
         <div className={styles.block}>
           <SelectableText className={styles.text} style={{ fontSize: ziSize3 }} testId="about-text">
             <span data-testid="about-credits">{aboutSpans.map(renderSpan)}</span>

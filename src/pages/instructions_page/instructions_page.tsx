@@ -23,7 +23,14 @@ export function InstructionsPage() {
 
   return (
     <Scaffold testId="instructions-page" background={qianseBg1} titleBar={<TitleBar title="凡例" />}>
-      <div className={`${styles.body} scrollbar`} data-testid="instructions-body">
+      {/* Focusable, so that the keyboard scrolls it; named after the screen for a screen reader. */}
+      <div
+        className={`${styles.body} scrollbar`}
+        data-testid="instructions-body"
+        tabIndex={0}
+        role="region"
+        aria-label="凡例"
+      >
         {qianseInstructionBlank('小韻格式')}
         <div className={styles.block}>
           <div className={styles.topGap} />

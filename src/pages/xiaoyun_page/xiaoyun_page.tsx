@@ -23,7 +23,15 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
   if (head) xiaoyun.details = head.details;
   return (
     <Scaffold titleBar={<TitleBar title={xiaoyun.xiaoyun} />}>
-      <div className={`${styles.list} scrollbar`} data-testid="whole-xiaoyun" data-id={id}>
+      {/* Focusable, so that the keyboard scrolls it; named after the screen for a screen reader. */}
+      <div
+        className={`${styles.list} scrollbar`}
+        data-testid="whole-xiaoyun"
+        data-id={id}
+        tabIndex={0}
+        role="region"
+        aria-label={xiaoyun.xiaoyun}
+      >
         {ziList.map((zi, i) => (
           <Fragment key={i}>
             {i > 0 && fengeXian}
