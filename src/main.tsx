@@ -1,6 +1,7 @@
+// First, so that the database worker and its WebAssembly start loading before React is evaluated.
+import { initAll } from './init_data';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initAll } from './init_data';
 import { RouteGenerate } from './configurations/generate_route';
 import { MyTheme } from './configurations/theme';
 import { AppFrame } from './configurations/widgets/app_frame';
