@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/chromium';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Benchmark } from './harness';
 
@@ -25,10 +26,6 @@ function urlOf(server: PreviewServer): string {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server reported no address');
   return url;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 type Bench = NonNullable<Window['kelvraBench']>;
@@ -58,16 +55,7 @@ export async function setup(): Promise<void> {
     preview: { port: 0, host: '127.0.0.1' },
     logLevel: 'warn',
   });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchBrowser();
 
   // The app itself: a first visit installs the service worker, which then serves every asset.
   appContext = await browser.newContext();

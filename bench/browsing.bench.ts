@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/chromium';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Benchmark } from './harness';
 
@@ -117,10 +118,6 @@ window.browsingBench = (() => {
 })();
 `;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function openPage(context: BrowserContext): Promise<Page> {
   await context.addInitScript(inPage);
   const page = await context.newPage();
@@ -142,16 +139,7 @@ export async function setup(): Promise<void> {
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('the preview server reported no address');
   url = address;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchBrowser();
   pages.phone = await openPage(
     await browser.newContext({
       viewport: { width: 390, height: 844 },

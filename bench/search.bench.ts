@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/chromium';
 import { build, preview, type PreviewServer } from 'vite';
 import { DbHelper } from '../src/db_helper/db_helper';
 import { setAssetStore } from '../src/platform/asset_store';
@@ -120,10 +121,6 @@ window.searchBench = (() => {
 
 type Scrolled = { longestTask: number; longestFrame: number; lastIndex: number };
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 export async function setup(): Promise<void> {
   // The expected outcome of the fast typing, from the same queries under Node.
   setAssetStore(new FileAssetStore(join(repo, 'public')));
@@ -143,16 +140,7 @@ export async function setup(): Promise<void> {
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server reported no address');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
