@@ -105,6 +105,24 @@ describe('the database in the Origin Private File System', () => {
     await expect.poll(() => poolHoldsServedDatabase(look, pool ?? ''), { timeout: 10_000 }).toBe(true);
   });
 
+  it('starts where the server gives the WebAssembly a generic type, which rules out compiling it as it arrives', async () => {
+    const context = await newContext();
+    let wasmLoads = 0;
+    await context.route('**/assets/sqlite3-*.wasm', async (route) => {
+      wasmLoads++;
+      const real = await route.fetch();
+      await route.fulfill({
+        response: real,
+        headers: { ...real.headers(), 'content-type': 'application/octet-stream' },
+      });
+    });
+    const app = await context.newPage();
+    await startApp(app);
+    await app.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    // The refused stream, then the whole file.
+    expect(wasmLoads).toBe(2);
+  });
+
   it('starts two tabs at once, each on a pool of its own, and both read the dictionary', async () => {
     const context = await newContext();
     const [first, second] = await Promise.all([context.newPage(), context.newPage()]);

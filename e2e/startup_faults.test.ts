@@ -7,6 +7,16 @@ import { appUrl, desktop, launchBrowser } from './support/browser';
 
 const databaseRoute = '**/assets/data.db';
 const workerRoute = '**/assets/db.worker-*.js';
+const workerCodeRoute = '**/assets/worker_main-*.js';
+const wasmRoute = '**/assets/sqlite3-*.wasm';
+
+/** Answers every request for `route` with a 404. */
+function missing(route: string): Fault {
+  return {
+    inject: (context) => context.route(route, (request) => request.fulfill({ status: 404, body: '' })),
+    remove: (context) => context.unroute(route),
+  };
+}
 
 interface Fault {
   /** Sets the fault up for `page`, before it loads the app. */
@@ -80,11 +90,38 @@ const smallQuota: Fault = {
 const faults: [string, Fault, RegExp][] = [
   [
     'the database asset is missing',
-    {
-      inject: (context) => context.route(databaseRoute, (route) => route.fulfill({ status: 404, body: '' })),
-      remove: (context) => context.unroute(databaseRoute),
-    },
+    missing(databaseRoute),
     /^Error: the asset assets\/data\.db could not be loaded \(HTTP 404\)$/,
+  ],
+  [
+    "SQLite's WebAssembly is missing",
+    missing(wasmRoute),
+    /^Error: SQLite's WebAssembly could not be loaded \(HTTP 404\)$/,
+  ],
+  [
+    'the WebAssembly served is not SQLite',
+    {
+      inject: (context) =>
+        context.route(wasmRoute, (route) =>
+          // A module that compiles and imports a function SQLite's loader does not offer.
+          route.fulfill({
+            contentType: 'application/wasm',
+            body: Buffer.from([
+              ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+              ...[0x01, 0x04, 0x01, 0x60, 0x00, 0x00],
+              ...[0x02, 0x09, 0x01, 0x03, 0x65, 0x6e, 0x76, 0x01, 0x78, 0x00, 0x00],
+            ]),
+          }),
+        ),
+      remove: (context) => context.unroute(wasmRoute),
+    },
+    /^LinkError: .*Import #0 "env" "x"/,
+  ],
+  // Loaded after the worker's first module, which has already taken the start's first requests.
+  [
+    'the rest of the worker cannot be loaded',
+    missing(workerCodeRoute),
+    /^Error: Uncaught TypeError: Failed to fetch dynamically imported module: .*\/worker_main-.*\.js$/,
   ],
   // An empty file opens as an empty database: the start fails at its first query, the index.
   ['the database asset is empty', servedDatabase(() => ''), /^SQLite3Error: .*no such table: xiaoyun$/],

@@ -77,16 +77,25 @@ describe('the client on the user-interface thread', () => {
     await expect(client.getXiaoyunZiListByPinyin('*')).rejects.toMatchObject({ name: 'RangeError' });
   });
 
-  it('fails every call still waiting when the worker reports an error', async () => {
+  it('fails every call still waiting when the worker reports an error, and reports it only through them', async () => {
     const target = new EventTarget();
     const channel = new DbChannel({
       postMessage: () => undefined,
       addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
         target.addEventListener(type, listener as EventListener),
     });
-    const waiting = channel.call('open');
-    target.dispatchEvent(Object.assign(new Event('error'), { message: 'the worker script did not load' }));
-    await expect(waiting).rejects.toThrow('the worker script did not load');
+    const workerError = () =>
+      Object.assign(new Event('error', { cancelable: true }), { message: 'the worker script did not load' });
+    const waiting = [channel.call('open'), channel.call('getXiaoyunById', 1)];
+    const first = workerError();
+    target.dispatchEvent(first);
+    for (const call of waiting) await expect(call).rejects.toThrow('the worker script did not load');
+    expect(first.defaultPrevented).toBe(true);
+
+    // With nobody waiting, the browser keeps reporting the error itself.
+    const second = workerError();
+    target.dispatchEvent(second);
+    expect(second.defaultPrevented).toBe(false);
   });
 });
 
@@ -110,7 +119,7 @@ describe('the request loop of the database worker', () => {
         replies.push(message);
       },
     };
-    serveDatabaseRequests(scope, () => undefined);
+    serveDatabaseRequests(scope);
     scope.onmessage?.(
       new MessageEvent('message', { data: { kind: 'request', id: 7, operation: 'open', args: [] } }),
     );

@@ -27,8 +27,12 @@ export class DbChannel {
 
   constructor(private readonly port: DbPort) {
     port.addEventListener('message', (event) => this.#receive(event.data));
-    // A worker that failed to load or crashed answers nothing: fail what waits for it.
+    // A worker that failed to load or crashed answers nothing: fail what waits for it. The
+    // failure then reaches the callers, so the browser need not report it a second time; with
+    // nobody waiting, it is left to the browser.
     port.addEventListener('error', (event) => {
+      if (this.#pending.size === 0) return;
+      event.preventDefault();
       const described = (event as Partial<ErrorEvent>).message;
       const message =
         typeof described === 'string' && described !== '' ? described : 'the database worker failed';

@@ -12,9 +12,7 @@ import type { Row, SqliteConnection } from '../platform/sqlite';
 import { pinyinColumn, translatePinyinPattern, type PinyinColumn } from './pinyin_pattern';
 import { selectDirectoryJson, selectPinyinSearchJson } from './built_in_sqlite';
 import { readInt, readText } from './row_values';
-
-const databaseName = 'data.db';
-export const databaseAsset = `assets/${databaseName}`;
+import { databaseAsset, databaseName } from './database_asset';
 
 /**
  * Every query of the dictionary, on the one connection of the run. Instances carry nothing:

@@ -33,12 +33,6 @@ export type OperationName = (typeof operationNames)[number];
 export type OperationArgs<K extends OperationName> = WireOperations[K]['args'];
 export type OperationResult<K extends OperationName> = WireOperations[K]['result'];
 
-/** The first message to the worker: where the app is served from, so that it can fetch assets. */
-export interface DbStart {
-  kind: 'start';
-  assetBaseUrl: string;
-}
-
 export type DbRequest = {
   [K in OperationName]: { kind: 'request'; id: number; operation: K; args: OperationArgs<K> };
 }[OperationName];
@@ -55,4 +49,4 @@ export interface DbFailure {
 }
 
 /** Every message between the user-interface thread and the database worker, both ways. */
-export type DbMessage = DbStart | DbRequest | DbResult | DbFailure;
+export type DbMessage = DbRequest | DbResult | DbFailure;

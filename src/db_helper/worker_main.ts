@@ -1,11 +1,9 @@
-import { setAssetStore } from '../platform/asset_store';
-import { FetchAssetStore } from '../platform/asset_store.browser';
+import { setAssetStore, type AssetStore } from '../platform/asset_store';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
-import { databaseAsset } from './db_helper';
-import type { DbMessage, DbStart } from './messages';
+import type { DbMessage } from './messages';
 import { failure, processRequest } from './processor';
 
 export interface WorkerScope {
@@ -13,29 +11,29 @@ export interface WorkerScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
 }
 
-/** Wires the database worker: its platform (OPFS documents, assets fetched from the app's origin) and its replies. */
-export function startDatabaseWorker(scope: WorkerScope): void {
-  // Start-up waits for the WebAssembly and the file pool: both begin before the first request.
-  loadSqlite()
+/**
+ * Wires the database worker: its platform (OPFS documents, the app's assets) and its replies.
+ * Start-up waits for the file pool and SQLite itself, so both begin here, before the first
+ * request, on the WebAssembly already being compiled.
+ */
+export function startDatabaseWorker(
+  scope: WorkerScope,
+  assets: AssetStore,
+  wasm: Promise<WebAssembly.Module>,
+): void {
+  setAssetStore(assets);
+  // Before the documents: the file pool's own call then shares this start of SQLite.
+  loadSqlite(wasm)
     .then(warmUpQueryEngine)
     .catch(() => undefined);
   setDocuments(new OpfsDocuments());
-  serveDatabaseRequests(scope, (start) => {
-    const assets = new FetchAssetStore(start.assetBaseUrl);
-    assets.prefetch(databaseAsset);
-    setAssetStore(assets);
-  });
+  serveDatabaseRequests(scope);
 }
 
 /** Answers every request with exactly one reply. Nothing thrown here can escape `onmessage`. */
-export function serveDatabaseRequests(scope: WorkerScope, onStart: (start: DbStart) => void): void {
+export function serveDatabaseRequests(scope: WorkerScope): void {
   scope.onmessage = (event) => {
-    const message = event.data;
-    if (isStart(message)) {
-      onStart(message);
-      return;
-    }
-    void processRequest(message).then((reply) => {
+    void processRequest(event.data).then((reply) => {
       try {
         scope.postMessage(reply);
       } catch (error) {
@@ -62,13 +60,4 @@ function warmUpQueryEngine(sqlite3: Sqlite3Static): void {
   } finally {
     db.close();
   }
-}
-
-function isStart(message: unknown): message is DbStart {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    (message as { kind?: unknown }).kind === 'start' &&
-    typeof (message as { assetBaseUrl?: unknown }).assetBaseUrl === 'string'
-  );
 }

@@ -19,10 +19,34 @@ export interface SqliteConnection {
 
 let module: Promise<Sqlite3Static> | undefined;
 
-/** Compiles and starts the WebAssembly module once per run; every later call shares it. */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  module ??= sqlite3InitModule();
+/**
+ * Starts SQLite once per run; every later call shares it. Given a compiled WebAssembly module,
+ * it instantiates that one instead of fetching and compiling its own.
+ */
+export function loadSqlite(wasm?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  module ??= wasm ? startWith(wasm) : sqlite3InitModule();
   return module;
+}
+
+/** The one option of SQLite's start that it takes over from its build tool, unchanged. */
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance) => void,
+) => object;
+
+function startWith(wasm: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  const start = sqlite3InitModule as unknown as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => Promise<Sqlite3Static>;
+  // SQLite waits for `receive` and for nothing else: a failure must reject here, or it would wait for ever.
+  return new Promise((resolve, reject) => {
+    start({
+      instantiateWasm: (imports, receive) => {
+        wasm.then((compiled) => WebAssembly.instantiate(compiled, imports)).then(receive, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 /** The column functions of the WebAssembly module itself, without the checking wrappers. */

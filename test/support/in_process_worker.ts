@@ -18,7 +18,7 @@ export function startInProcessWorker(): InProcessWorker {
     onmessage: null,
   };
   port2.onmessage = (event) => scope.onmessage?.(event);
-  serveDatabaseRequests(scope, () => undefined);
+  serveDatabaseRequests(scope);
 
   const sent: DbMessage[] = [];
   const channel = new DbChannel({

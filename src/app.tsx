@@ -1,5 +1,3 @@
-// First, so that the database worker and its WebAssembly start loading before React is evaluated.
-import { initAll } from './init_data';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouteGenerate } from './configurations/generate_route';
@@ -20,20 +18,11 @@ export function MyApp() {
   );
 }
 
-/**
- * Importing `init_data` has already started the database worker and its WebAssembly, so they
- * load while the rest of this module does. A failed start-up shows no frame: the launch view
- * stays and the rejection is left unhandled, for the browser to report.
- */
-export async function main(): Promise<void> {
-  await initAll();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('the page has no #root element');
+/** Replaces the launch view with the frame. */
+export function renderApp(root: HTMLElement): void {
   createRoot(root).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
 }
-
-void main();

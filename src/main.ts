@@ -1,0 +1,26 @@
+// This module is kept small and imports nothing of the screens: evaluating it creates the
+// database worker at once, so that the WebAssembly, the file pool and the asset load while the
+// rest of the app is fetched and evaluated.
+import { initAll } from './init_data';
+
+// The font faces are a large stylesheet: added by this module, it does not hold the module back.
+const fonts = document.createElement('link');
+fonts.rel = 'stylesheet';
+fonts.href = `${import.meta.env.BASE_URL}fonts/fonts.css`;
+document.head.append(fonts);
+
+/**
+ * Start-up, then the frame. A failed start-up shows no frame: the launch view stays and the
+ * rejection is left unhandled, for the browser to report.
+ */
+export async function main(): Promise<void> {
+  const app = import('./app');
+  // A failure to load the app is reported once, by the `await` below, after start-up.
+  app.catch(() => undefined);
+  await initAll();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  (await app).renderApp(root);
+}
+
+void main();
