@@ -1,13 +1,14 @@
 // Rebuilds public/assets/data.db only when an input of its build changed: the build
 // script, the files under data/, or the version of a pinned source package.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 const root = join(import.meta.dirname, '..');
 const dbPath = join(root, 'public/assets/data.db');
-const stampPath = `${dbPath}.stamp`;
+// Outside public/, so that the build does not ship it with the app's files.
+const stampPath = join(root, 'node_modules/.cache/kelvra/data.db.stamp');
 const sourcePackages = ['tshet-uinh', 'tshet-uinh-examples', 'qieyun', 'qieyun-examples'];
 
 function filesUnder(dir: string): string[] {
@@ -49,5 +50,6 @@ if (current) {
     cwd: root,
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
+  mkdirSync(dirname(stampPath), { recursive: true });
   writeFileSync(stampPath, digest);
 }
