@@ -89,11 +89,15 @@ async function showHome(page: Page): Promise<void> {
   await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
 }
 
-/** Taps a heading on the home screen and then its first tile; yields the small rhyme's id. */
+/**
+ * Taps a heading on the home screen and then the first tile of its first rhyme, which bears the
+ * heading's name; yields the small rhyme's id. The section is looked up by name: for a moment the
+ * pane still holds the previous heading's grids, fading out.
+ */
 async function openFirstXiaoyunOf(page: Page, yun: string): Promise<number> {
   await page.locator(`[data-testid="yun-heading"][data-yun="${yun}"]`).click();
   const tile = page
-    .locator(`[data-testid="xiaoyun-pane"][data-yun="${yun}"] [data-testid="xiaoyun-tile"]`)
+    .locator(`[data-testid="xiaoyun-section"][data-rhyme="${yun}"] [data-testid="xiaoyun-tile"]`)
     .first();
   const id = Number(await tile.getAttribute('data-id', { timeout: 10_000 }));
   await tile.click();
