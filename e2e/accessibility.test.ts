@@ -109,8 +109,8 @@ async function waitForScreens(count: number): Promise<void> {
 
 /** Opens the home screen's menu from the keyboard and chooses an item by its text. */
 async function chooseFromMenu(item: string): Promise<void> {
-  // The first control of the home screen. A closed screen leaves the focus nowhere, with Tab
-  // going on from where it last was, often the menu button itself: one step on, then back.
+  // The first control of the home screen, reached backwards from one step on; unless the focus
+  // is on it already, as once a screen it opened has closed.
   const button = current().getByTestId('popup-menu-button');
   if (!(await isFocused(button))) await page.keyboard.press('Tab');
   await tabTo(button, true);
@@ -203,6 +203,8 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     expect(await focused()).toEqual({ role: 'button', name: '返回' });
     await page.keyboard.press('Enter');
     await waitForScreens(1);
+    // The keyboard goes on from the tile that opened the small rhyme.
+    await expect.poll(() => isFocused(tile)).toBe(true);
   });
 
   it('reaches and works the search input, clear, cancel, both links and the settings rows', async () => {
@@ -238,6 +240,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     await expect.poll(() => reconstruction.getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Escape');
     await waitForScreens(2);
+    await expect.poll(() => focused()).toEqual({ role: 'link', name: '當前中古拼音方案' });
 
     // Found by the romanisation chosen above, which is also the one the card shows.
     await tabTo(current().getByTestId('search-input'));
@@ -253,6 +256,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     expect(await focused()).toEqual({ role: 'button', name: '取消' });
     await page.keyboard.press('Enter');
     await waitForScreens(1);
+    await expect.poll(() => focused()).toEqual({ role: 'button', name: '檢索' });
   });
 
   it('opens every screen of the menu and scrolls its text by keyboard', async () => {
@@ -274,6 +278,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
       }
       await page.keyboard.press('Escape');
       await waitForScreens(1);
+      await expect.poll(() => focused()).toEqual({ role: 'button', name: '显示菜单' });
     }
   });
 });

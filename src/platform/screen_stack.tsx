@@ -101,6 +101,8 @@ interface Entry {
   readonly phase: Phase;
   /** The view transition animates it, so the layer itself does not. */
   readonly animatedByBrowser: boolean;
+  /** What had the focus when this screen opened: it gets it back when the screen closes. */
+  readonly returnFocus: HTMLElement | null;
 }
 
 function historyDepth(state: unknown): number {
@@ -139,6 +141,7 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
   }, [onGenerateRoute]);
 
   const openCount = () => entriesRef.current.filter((e) => e.phase !== 'closing').length;
+  const focusAfterClosing = useRef<HTMLElement | null>(null);
 
   // The ref changes at once, so a back press right after a push finds the new screen; the drawn
   // stack follows at once too, or inside the view transition that animates the change.
@@ -151,6 +154,7 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
   const popTop = useCallback(() => {
     const top = entriesRef.current.findLast((e) => e.phase !== 'closing');
     if (!top) return;
+    focusAfterClosing.current = top.returnFocus;
     if (top.transition === 'fade' && canUseViewTransition()) {
       commit(
         entriesRef.current.filter((e) => e !== top),
@@ -177,6 +181,7 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
           element: route.build(),
           phase: byBrowser ? 'shown' : 'entering',
           animatedByBrowser: byBrowser,
+          returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
         };
         history.pushState({ [HISTORY_KEY]: openCount() + 1 }, '');
         commit([...entriesRef.current, entry], byBrowser);
@@ -211,6 +216,17 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
       window.removeEventListener('keydown', onKeyDown);
     };
   }, [api, popTop]);
+
+  // Once the screen below is no longer inert, the control that opened the closed screen has the
+  // focus again, where the keyboard left off; unless it is gone, or the focus has moved on meanwhile.
+  useLayoutEffect(() => {
+    const target = focusAfterClosing.current;
+    if (!target || target.closest('[inert]')) return;
+    focusAfterClosing.current = null;
+    const focus = document.activeElement;
+    const unclaimed = focus === null || focus === document.body || focus.closest('[inert]') !== null;
+    if (target.isConnected && unclaimed) target.focus({ preventScroll: true });
+  });
 
   // Read from the stack itself: a closing screen learns of it before it is drawn again.
   const isLayerOpen = useCallback(
