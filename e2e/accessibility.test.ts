@@ -217,7 +217,17 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
 
     await page.keyboard.type('東');
     await current().getByTestId('search-result-list').waitFor();
-    await tabTo(current().getByTestId('search-clear'));
+    // A result opens from the keyboard too, and the focus comes back to it.
+    const result = current().getByTestId('search-result-row').first();
+    await tabTo(result);
+    expect(await focused()).toMatchObject({ role: 'button', name: expect.stringMatching(hasHan) as unknown });
+    await page.keyboard.press('Enter');
+    await waitForScreens(3);
+    await current().getByTestId('pager').waitFor();
+    await page.keyboard.press('Escape');
+    await waitForScreens(2);
+    await expect.poll(() => isFocused(result)).toBe(true);
+    await tabTo(current().getByTestId('search-clear'), true);
     expect(await focused()).toEqual({ role: 'button', name: '清除' });
     await page.keyboard.press('Enter');
     await liveHelp().waitFor();

@@ -131,6 +131,14 @@ const ResultRow = memo(function ResultRow({ index, record, onOpen, rowRef }: Res
         className={styles.row}
         data-testid="search-result-row"
         data-index={index}
+        // A double tap opens the small rhyme; from the keyboard, Enter or Space on the focused row does.
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if ((event.key !== 'Enter' && event.key !== ' ') || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onOpen(record);
+        }}
         onPointerDown={tap.onPointerDown}
         onPointerMove={tap.onPointerMove}
         onPointerUp={(event) => {
