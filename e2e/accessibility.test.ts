@@ -227,6 +227,11 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     await page.keyboard.press('Escape');
     await waitForScreens(2);
     await expect.poll(() => isFocused(result)).toBe(true);
+    // A screen reader's own activation: a click that counts no press.
+    await result.dispatchEvent('click', { detail: 0 });
+    await waitForScreens(3);
+    await page.keyboard.press('Escape');
+    await waitForScreens(2);
     await tabTo(current().getByTestId('search-clear'), true);
     expect(await focused()).toEqual({ role: 'button', name: '清除' });
     await page.keyboard.press('Enter');

@@ -131,13 +131,18 @@ const ResultRow = memo(function ResultRow({ index, record, onOpen, rowRef }: Res
         className={styles.row}
         data-testid="search-result-row"
         data-index={index}
-        // A double tap opens the small rhyme; from the keyboard, Enter or Space on the focused row does.
+        // A double tap opens the small rhyme; from the keyboard, Enter or Space on the focused row
+        // does, and so does the click a screen reader sends for its own activation, which, unlike
+        // a tap's, counts no press (a single tap opens nothing).
         role="button"
         tabIndex={0}
         onKeyDown={(event) => {
           if ((event.key !== 'Enter' && event.key !== ' ') || event.nativeEvent.isComposing) return;
           event.preventDefault();
           onOpen(record);
+        }}
+        onClick={(event) => {
+          if (event.detail === 0) onOpen(record);
         }}
         onPointerDown={tap.onPointerDown}
         onPointerMove={tap.onPointerMove}
