@@ -446,9 +446,25 @@ describe('the selection menu', () => {
 describe('the page itself', () => {
   it('shows the launch view until the frame replaces it, with the title Kelvra and the language zh-Hant', async () => {
     context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    // The launch view's box in the first frame drawn with it: the whole window, its name centred.
+    await context.addInitScript(() => {
+      const look = () => {
+        const launch = document.getElementById('launch');
+        if (!launch) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const { width, height } = launch.getBoundingClientRect();
+        (window as { firstLaunchBox?: object }).firstLaunchBox = { width, height };
+      };
+      requestAnimationFrame(look);
+    });
     const page = await context.newPage();
     await page.goto(appUrl());
     expect(await page.getByTestId('launch').innerText()).toBe('Kelvra');
+    await expect
+      .poll(() => page.evaluate(() => (window as { firstLaunchBox?: object }).firstLaunchBox))
+      .toEqual({ width: phone.viewport.width, height: phone.viewport.height });
     await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('launch').count()).toBe(0);
     expect(await page.title()).toBe('Kelvra');

@@ -2,6 +2,9 @@
 // database worker at once, so that the WebAssembly, the file pool and the asset load while the
 // rest of the app is fetched and evaluated.
 import { initAll } from './init_data';
+// The page-wide rules, the launch view's among them: linked by the page itself, so that the
+// launch view is drawn in its place from the first frame, not once the screens have loaded.
+import './configurations/theme.css';
 
 // The font faces are a large stylesheet: added by this module, it does not hold the module back.
 const fonts = document.createElement('link');
