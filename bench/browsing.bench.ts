@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/chromium';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Benchmark } from './harness';
+import { pageTimingHelpers } from './in_page';
 
 const repo = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-browsing-'));
@@ -22,21 +23,7 @@ const pages: Record<'phone' | 'desktop', Page | undefined> = { phone: undefined,
 const inPage = String.raw`
 window.browsingBench = (() => {
   const current = '[data-testid="screen"][data-current="true"]';
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(0);
-  }));
-  const when = (condition) => new Promise((resolve) => {
-    const check = () => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    check();
-  });
+  ${pageTimingHelpers}
   /**
    * The time of the first paint that shows 'condition', checked after each DOM change and in each
    * frame (a fading layer changes no DOM).

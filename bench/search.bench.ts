@@ -13,6 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import type { Benchmark } from './harness';
+import { pageTimingHelpers } from './in_page';
 
 const repo = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-search-'));
@@ -39,21 +40,7 @@ window.searchBench = (() => {
   document.addEventListener('input', (event) => { lastInput = event.timeStamp; }, true);
   const live = (testId) => [...document.querySelectorAll(bodySelector + ' [data-testid="' + testId + '"]')]
     .filter((element) => element.closest('[inert]') === null);
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(0);
-  }));
-  const when = (condition) => new Promise((resolve) => {
-    const check = () => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    check();
-  });
+  ${pageTimingHelpers}
   const listOf = (count) => () => {
     const lists = live('search-result-list');
     return lists.length === 1 && lists[0].dataset.count === String(count) &&
