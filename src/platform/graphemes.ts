@@ -10,3 +10,21 @@ export function countGraphemes(text: string): number {
   for (const _ of segmenter.segment(text)) count++;
   return count;
 }
+
+/** The first `n` user-perceived characters of `text`, found without reading the rest of it. */
+export function firstGraphemes(text: string, n: number): string[] {
+  const first: string[] = [];
+  if (n <= 0) return first;
+  for (const { segment } of segmenter.segment(text)) {
+    first.push(segment);
+    if (first.length >= n) break;
+  }
+  return first;
+}
+
+/** Whether `text` holds more than `limit` user-perceived characters, reading no further than that. */
+export function exceedsGraphemes(text: string, limit: number): boolean {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) if (++count > limit) return true;
+  return false;
+}
