@@ -48,15 +48,16 @@ describe('event bus', () => {
     vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
     const bus = new EventBus();
     const seen: string[] = [];
-    const failures = [new Error('first subscriber'), new Error('third subscriber')];
+    const first = new Error('first subscriber');
+    const third = new Error('third subscriber');
     bus.on(Ping, () => {
       seen.push('first');
-      throw failures[0];
+      throw first;
     });
     bus.on(Ping, () => seen.push('second'));
     bus.on(Ping, () => {
       seen.push('third');
-      throw failures[1];
+      throw third;
     });
     bus.on(Ping, () => seen.push('fourth'));
     bus.fire(new Ping());
@@ -66,6 +67,6 @@ describe('event bus', () => {
       ...['first', 'second', 'third', 'fourth'],
       ...['first', 'second', 'third', 'fourth'],
     ]);
-    expect(reported).toEqual([...failures, ...failures]);
+    expect(reported).toEqual([first, third, first, third]);
   });
 });

@@ -63,6 +63,12 @@ describe('the limit of the search box', () => {
       '一二三四五六七八\u{1F1EF}\u{1F1F5}\u{1F1FA}',
       14,
     ],
+    [
+      'a letter with 500 combining marks, one character however long',
+      paste('一二', `a${'\u0301'.repeat(500)}bcdefghijk`),
+      `一二a${'\u0301'.repeat(500)}bcdefgh`,
+      510,
+    ],
   ])('cuts %s to the whole characters that fit', (_case, edit, text, caret) => {
     expect(limitEdit(edit)).toEqual({ text, caret });
     expect(text).toBe(plainRule(edit, 10));
