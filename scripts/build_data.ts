@@ -8,7 +8,8 @@ import type { 廣韻條目 } from 'tshet-uinh/data/廣韻';
 import { categoriesOf } from './build_data/categories.ts';
 import { databaseBytes, type XiaoyunRow, type ZiRow } from './build_data/database.ts';
 import { categoriesTold, gatherReadings, inferPosition, type Inference } from './build_data/infer.ts';
-import { directoryOf, tableRhymes } from './build_data/rhyme_table.ts';
+import { tableRhymes } from '../src/configurations/rhyme_table.ts';
+import { directoryOf } from './build_data/directories.ts';
 import { emptyTranscriptions, transcriptionsOf, type SchemeFailure } from './build_data/schemes.ts';
 import { yitiTable } from './build_data/unihan.ts';
 
