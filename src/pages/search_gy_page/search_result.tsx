@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
+import { MySetting } from '../../configurations/my_setting';
 import { DbHelper } from '../../db_helper';
 import { InitSearchResult } from './init_search_result';
 import { ResultList } from './result_list';
@@ -99,7 +100,7 @@ export async function showSearchResult(
   text: string,
 ): Promise<OutcomeView> {
   const records = isPinyinSearch
-    ? await new DbHelper().getXiaoyunZiListByPinyin(text)
+    ? await new DbHelper().getXiaoyunZiListByPinyin(text, MySetting.pinyin)
     : await new DbHelper().getXiaoyunZiListByZi(text);
   if (records.length > 0) return { kind: 'list', records };
   if (isSubmitted) return { kind: 'noResult' };
