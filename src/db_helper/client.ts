@@ -2,6 +2,7 @@ import {
   XiaoyunListOfDirectory,
   type CompleteXiaoyun,
   type PartialXiaoyun,
+  type Youqie,
   type Zi,
 } from '../configurations/data_structure/records';
 import { MySetting } from '../configurations/my_setting';
@@ -104,6 +105,10 @@ export class DbClient implements DbOperations {
 
   getZiListByXiaoyunId(id: number): Promise<Zi[]> {
     return this.channel.call('getZiListByXiaoyunId', id);
+  }
+
+  getYouqieListByXiaoyunId(id: number): Promise<Youqie[]> {
+    return this.channel.call('getYouqieListByXiaoyunId', id);
   }
 
   getYitiByZi(zi: string): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { CompleteXiaoyun, PartialXiaoyun, Zi } from '../configurations/data_structure/records';
+import type { CompleteXiaoyun, PartialXiaoyun, Youqie, Zi } from '../configurations/data_structure/records';
 
 /** Each operation's arguments and its result in the form that crosses the worker boundary. */
 export interface WireOperations {
@@ -8,6 +8,7 @@ export interface WireOperations {
   getXiaoyunListByDirectory: { args: [directory: string]; result: PartialXiaoyun[] };
   getXiaoyunById: { args: [id: number]; result: CompleteXiaoyun | undefined };
   getZiListByXiaoyunId: { args: [id: number]; result: Zi[] };
+  getYouqieListByXiaoyunId: { args: [id: number]; result: Youqie[] };
   getYitiByZi: { args: [zi: string]; result: string[] };
   getSearchListByZi: { args: [zi: string]; result: string[] };
   getZiXiaoyunByZi: { args: [zi: string]; result: CompleteXiaoyun[] };
@@ -22,6 +23,7 @@ export const operationNames = [
   'getXiaoyunListByDirectory',
   'getXiaoyunById',
   'getZiListByXiaoyunId',
+  'getYouqieListByXiaoyunId',
   'getYitiByZi',
   'getSearchListByZi',
   'getZiXiaoyunByZi',

@@ -2,6 +2,7 @@ import type {
   CompleteXiaoyun,
   PartialXiaoyun,
   XiaoyunListOfDirectory,
+  Youqie,
   Zi,
 } from '../configurations/data_structure/records';
 
@@ -15,6 +16,7 @@ export interface DbOperations {
   getXiaoyunListByDirectory(directory: string): Promise<PartialXiaoyun[]>;
   getXiaoyunById(id: number): Promise<CompleteXiaoyun | undefined>;
   getZiListByXiaoyunId(id: number): Promise<Zi[]>;
+  getYouqieListByXiaoyunId(id: number): Promise<Youqie[]>;
   getYitiByZi(zi: string): Promise<string[]>;
   getSearchListByZi(zi: string): Promise<string[]>;
   getZiXiaoyunByZi(zi: string): Promise<CompleteXiaoyun[]>;

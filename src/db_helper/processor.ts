@@ -24,6 +24,7 @@ const handlers: Handlers = {
   getXiaoyunListByDirectory: (directory) => new DbHelper().getXiaoyunListByDirectory(directory),
   getXiaoyunById: (id) => new DbHelper().getXiaoyunById(id),
   getZiListByXiaoyunId: (id) => new DbHelper().getZiListByXiaoyunId(id),
+  getYouqieListByXiaoyunId: (id) => new DbHelper().getYouqieListByXiaoyunId(id),
   getYitiByZi: (zi) => new DbHelper().getYitiByZi(zi),
   getSearchListByZi: (zi) => new DbHelper().getSearchListByZi(zi),
   getZiXiaoyunByZi: (zi) => new DbHelper().getZiXiaoyunByZi(zi),
