@@ -12,3 +12,9 @@ export async function initAll(): Promise<void> {
   directoryDetailsList = await new DbHelper().initDirectory();
   await new Promise<void>((resolve) => setTimeout(resolve, 1000));
 }
+
+/** The rhyme a small rhyme is filed under, from the index; undefined for an id of no small rhyme. */
+export function directoryOfXiaoyun(id: number): string | undefined {
+  for (const [directory, list] of directoryDetailsList) if (list.xiaoyunList.includes(id)) return directory;
+  return undefined;
+}

@@ -155,12 +155,20 @@ describe('the linked notes of a small rhyme', () => {
   it('place each link on its note, counted by the character list of the small rhyme', async () => {
     await openRealDatabase();
     const helper = new DbHelper();
-    const [ziList, links] = await Promise.all([helper.getZiListByXiaoyunId(1), helper.getYouqieListByXiaoyunId(1)]);
+    const [ziList, links] = await Promise.all([
+      helper.getZiListByXiaoyunId(1),
+      helper.getYouqieListByXiaoyunId(1),
+    ]);
     const notes = links.map((link) => ({
       zi: ziList[link.index]?.zi,
       note: ziList[link.index]?.details.slice(link.start, link.start + link.length),
     }));
-    expect(notes).toEqual(expect.arrayContaining([{ zi: '涷', note: '又都貢切' }, { zi: '凍', note: '又都貢切' }]));
+    expect(notes).toEqual(
+      expect.arrayContaining([
+        { zi: '涷', note: '又都貢切' },
+        { zi: '凍', note: '又都貢切' },
+      ]),
+    );
     const target = await helper.getXiaoyunById(links[0]?.xiaoyun ?? 0);
     expect(target).toMatchObject({ fanqie: '多貢', directory: '送' });
   });

@@ -415,7 +415,7 @@ describe('the notes 又XX切 that lead to a small rhyme', () => {
     );
     expect(links.length).toBeGreaterThan(1900);
     for (const link of links) expect(noteOf(link)).toMatch(/^又\p{Script=Han}{2}切$/u);
-    expect(new Set(links.map((link) => `${String(link.key)}:${String(link.start)}`)).size).toBe(links.length);
+    expect(new Set(links.map((link) => `${Number(link.key)}:${Number(link.start)}`)).size).toBe(links.length);
     expect(rows('SELECT id FROM youqie WHERE xiaoyun NOT IN (SELECT id FROM xiaoyun)')).toEqual([]);
   });
 });

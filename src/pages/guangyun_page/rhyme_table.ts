@@ -105,3 +105,8 @@ export const sishengMap: Readonly<Record<string, readonly string[]>> = {
   嚴: ['嚴', '儼', '釅', '業'],
   凡: ['凡', '范', '梵', '乏'],
 };
+
+/** The heading a rhyme stands under, or undefined for a rhyme outside the table. */
+export function yunOfDirectory(directory: string): string | undefined {
+  return Object.keys(sishengMap).find((yun) => sishengMap[yun]?.includes(directory));
+}

@@ -7,7 +7,9 @@ import { AsyncValueView } from '../../configurations/widgets/async_value_view';
 import { Scaffold } from '../../configurations/widgets/scaffold';
 import { TitleBar } from '../../configurations/widgets/title_bar';
 import { DbHelper } from '../../db_helper';
+import { formatAddress } from '../../configurations/addresses';
 import { directoryDetailsList } from '../../init_data';
+import { useScreen } from '../../platform/screen_stack';
 import { Pager } from './pager';
 import styles from './xiaoyun_page.module.css';
 
@@ -45,7 +47,7 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
 
 export interface XiaoyunPageProps {
   /** Only `directory` and `id` are read: a record from the home screen's tiles is enough. */
-  readonly xiaoyunData: Xiaoyun;
+  readonly xiaoyunData: Pick<Xiaoyun, 'id' | 'directory'>;
 }
 
 interface XiaoyunPageState {
@@ -62,6 +64,12 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
   // A consistent database indexes every rhyme; without an entry the one small rhyme is its own list.
   const ids = state.listOfDirectory?.xiaoyunList ?? [state.initialId];
   const initialPage = Math.max(0, ids.indexOf(state.initialId));
+  const { setAddress } = useScreen();
+  // A page swiped to replaces the address instead of adding one.
+  const onPageSettled = (index: number) => {
+    const id = ids[index];
+    if (id !== undefined) setAddress(formatAddress({ kind: 'xiaoyun', id }));
+  };
   return (
     <div className={styles.page} data-testid="xiaoyun-page">
       <Pager
@@ -69,6 +77,7 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
         initialPage={initialPage}
         pageKey={(index) => ids[index] ?? index}
         buildPage={(index) => <WholeXiaoyunPage id={ids[index] ?? -1} index={index} />}
+        onPageSettled={onPageSettled}
       />
     </div>
   );
