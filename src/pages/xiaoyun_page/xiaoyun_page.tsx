@@ -20,7 +20,12 @@ import styles from './xiaoyun_page.module.css';
 export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
   const xiaoyun = await new DbHelper().getXiaoyunById(id);
   if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
-  const ziList = await new DbHelper().getZiListByXiaoyunId(id);
+  // The notes' links come in one query alongside the characters, not after them.
+  const [ziList, youqieList] = await Promise.all([
+    new DbHelper().getZiListByXiaoyunId(id),
+    new DbHelper().getYouqieListByXiaoyunId(id),
+  ]);
+  const youqieOf = (index: number) => youqieList.filter((youqie) => youqie.index === index);
   const head = ziList[0];
   if (head) xiaoyun.details = head.details;
   return (
@@ -37,7 +42,11 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
         {ziList.map((zi, i) => (
           <Fragment key={i}>
             {i > 0 && fengeXian}
-            {i === 0 ? <XiaoyunCard xiaoyunData={xiaoyun} /> : <ZiCard ziData={zi} />}
+            {i === 0 ? (
+              <XiaoyunCard xiaoyunData={xiaoyun} />
+            ) : (
+              <ZiCard ziData={zi} youqieList={youqieOf(i)} />
+            )}
           </Fragment>
         ))}
       </div>
