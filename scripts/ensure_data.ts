@@ -1,5 +1,6 @@
 // Rebuilds public/assets/data.db only when an input of its build changed: the build
-// script, the files under data/, or the version of a pinned source package.
+// script, the app's modules it shares, the files under data/, or the version of a pinned
+// source package.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +11,8 @@ const dbPath = join(root, 'public/assets/data.db');
 // Outside public/, so that the build does not ship it with the app's files.
 const stampPath = join(root, 'node_modules/.cache/kelvra/data.db.stamp');
 const sourcePackages = ['tshet-uinh', 'tshet-uinh-examples', 'qieyun', 'qieyun-examples'];
+// The facts the build and the app both hold: the database must agree with the app on them.
+const sharedModules = ['src/configurations/rhyme_table.ts'];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -25,6 +28,7 @@ function inputsDigest(): string {
   const hash = createHash('sha256');
   const inputs = [
     ...filesUnder(join(root, 'scripts')).filter((p) => /build_data/.test(p)),
+    ...sharedModules.map((path) => join(root, path)),
     ...filesUnder(join(root, 'data')),
   ];
   for (const path of inputs) {

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openAddress, RouteGenerate } from './configurations/generate_route';
 import { MyTheme } from './configurations/theme';
-import { AppFrame } from './configurations/widgets/app_frame';
+import { AppFrame } from './widgets/app_frame';
 import { GuangyunPage } from './pages/guangyun_page/guangyun_page';
 import { supportedLocales } from './platform/localizations';
 

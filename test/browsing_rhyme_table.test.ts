@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sheList, sheMap, sishengMap } from '../src/pages/guangyun_page/rhyme_table';
+import { sheList, sheMap, sishengMap } from '../src/configurations/rhyme_table';
 import { openDbFile } from './support/open_db';
 
 const headings = sheList.flatMap((she) => sheMap[she]);

@@ -1,4 +1,3 @@
-import type { 音韻地位 } from 'tshet-uinh';
 import type { 廣韻條目 } from 'tshet-uinh/data/廣韻';
 import { positionsSpelledBy, type BookReadings } from './infer.ts';
 
@@ -32,7 +31,10 @@ export interface SpellingIndex {
   readonly tonesSpelledBy: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
-export function spellingIndex(smallRhymes: readonly (readonly 廣韻條目[])[], book: BookReadings): SpellingIndex {
+export function spellingIndex(
+  smallRhymes: readonly (readonly 廣韻條目[])[],
+  book: BookReadings,
+): SpellingIndex {
   const smallRhymesOf = new Map<string, number[]>();
   const tonesSpelledBy = new Map<string, Set<string>>();
   smallRhymes.forEach((entries, index) => {
@@ -65,7 +67,7 @@ export function smallRhymesSpelledBy(fanqie: string, index: SpellingIndex): numb
   const readingTones = new Set((index.book.readingsOf.get(lower) ?? []).map((position) => position.聲));
   const tones = index.tonesSpelledBy.get(lower) ?? readingTones;
   const ids = new Set<number>();
-  for (const position of positionsSpelledBy(fanqie, index.book) as 音韻地位[]) {
+  for (const position of positionsSpelledBy(fanqie, index.book)) {
     if (!tones.has(position.聲)) continue;
     for (const id of index.smallRhymesOf.get(position.描述) ?? []) ids.add(id);
   }

@@ -6,7 +6,7 @@ import { InstructionsPage } from '../pages/instructions_page/instructions_page';
 import { SearchGyPage, type SearchRequest } from '../pages/search_gy_page/search_gy_page';
 import { XiaoyunPage } from '../pages/xiaoyun_page/xiaoyun_page';
 import { directoryOfXiaoyun } from '../init_data';
-import { yunOfDirectory, sishengMap } from '../pages/guangyun_page/rhyme_table';
+import { sishengMap, yunOfDirectory } from './rhyme_table';
 import { limitEdit } from '../pages/search_gy_page/text_limit';
 import { formatAddress, parseAddress } from './addresses';
 

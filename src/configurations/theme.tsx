@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { cssColor } from './css_color';
-import { Divider } from './widgets/divider';
+import { Divider } from '../widgets/divider';
 
 export { cssColor };
 

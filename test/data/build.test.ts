@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { directoryOf } from '../../scripts/build_data/rhyme_table.ts';
+import { directoryOf } from '../../scripts/build_data/directories.ts';
 import { parseVariants, rowOf, yitiTable } from '../../scripts/build_data/unihan.ts';
 
 const root = join(import.meta.dirname, '../..');

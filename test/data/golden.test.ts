@@ -5,7 +5,7 @@ import { 資料 } from 'tshet-uinh';
 import type { 廣韻條目 } from 'tshet-uinh/data/廣韻';
 import { baxter, msoeg_v8, tupa, unt_legacy } from 'tshet-uinh-examples';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tableRhymes } from '../../scripts/build_data/rhyme_table.ts';
+import { tableRhymes } from '../../src/configurations/rhyme_table.ts';
 import { openDbFile } from '../support/open_db.ts';
 
 const dbPath = join(import.meta.dirname, '../../public/assets/data.db');

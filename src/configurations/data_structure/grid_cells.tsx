@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
-import { FittedText, type TextRun } from '../widgets/fitted_text';
-import { SelectableText } from '../widgets/selectable_text';
+import { FittedText, type TextRun } from '../../widgets/fitted_text';
+import { SelectableText } from '../../widgets/selectable_text';
 import { GlossLink } from './gloss_link';
 import { glossSegments } from './gloss_notes';
 import type { Youqie } from './records';

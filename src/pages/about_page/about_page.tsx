@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { atSeZi, cssColor, qianseZi, ziSize3, ziSize4 } from '../../configurations/theme';
-import { Scaffold } from '../../configurations/widgets/scaffold';
-import { SelectableText } from '../../configurations/widgets/selectable_text';
-import { TitleBar } from '../../configurations/widgets/title_bar';
+import { Scaffold } from '../../widgets/scaffold';
+import { SelectableText } from '../../widgets/selectable_text';
+import { TitleBar } from '../../widgets/title_bar';
 import { aboutSpans, sourceSpans, type AboutSpan, type AboutSpanStyle } from './about_text';
 import styles from './about_page.module.css';
 

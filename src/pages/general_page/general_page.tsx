@@ -1,15 +1,13 @@
 import { Fragment, useReducer } from 'react';
 import { eventBusPinyinAndNiyin, MySetting, type SchemeKey } from '../../configurations/my_setting';
 import { fengeXian0, MyTheme, qianseBg1, ziSize3 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
-import { CheckIcon } from '../../configurations/widgets/icons';
-import { ripple } from '../../configurations/widgets/ink_well';
-import { Scaffold } from '../../configurations/widgets/scaffold';
-import { TitleBar } from '../../configurations/widgets/title_bar';
-import { qianseInstructionBlank } from './qianse_instruction_blank';
+import { FittedText } from '../../widgets/fitted_text';
+import { CheckIcon } from '../../widgets/icons';
+import { ripple } from '../../widgets/ink_well';
+import { Scaffold } from '../../widgets/scaffold';
+import { TitleBar } from '../../widgets/title_bar';
+import { qianseInstructionBlank } from '../../widgets/qianse_instruction_blank';
 import styles from './general_page.module.css';
-
-export { qianseInstructionBlank } from './qianse_instruction_blank';
 
 /** The labels of each setting's schemes; a label's position is the index that is stored. */
 const sections: readonly { key: SchemeKey; title: string; labels: readonly string[] }[] = [

@@ -1,8 +1,8 @@
 import { memo, type RefObject } from 'react';
 import { defaultFontSize, qianseZi, ziSize4 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
-import { ripple } from '../../configurations/widgets/ink_well';
-import { sheList, sheMap } from './rhyme_table';
+import { FittedText } from '../../widgets/fitted_text';
+import { ripple } from '../../widgets/ink_well';
+import { sheList, sheMap } from '../../configurations/rhyme_table';
 import styles from './directory_pane.module.css';
 
 export interface DirectoryPaneProps {

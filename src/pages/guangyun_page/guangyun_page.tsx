@@ -1,21 +1,19 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { formatAddress, parseAddress } from '../../configurations/addresses';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
-import { AsyncValueView } from '../../configurations/widgets/async_value_view';
-import { CrossFadeSwitcher } from '../../configurations/widgets/cross_fade_switcher';
-import { PopupMenuButton, type PopupMenuItem } from '../../configurations/widgets/popup_menu_button';
-import { Scaffold } from '../../configurations/widgets/scaffold';
-import { TitleBar } from '../../configurations/widgets/title_bar';
+import { AsyncValueView } from '../../widgets/async_value_view';
+import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
+import { PopupMenuButton, type PopupMenuItem } from '../../widgets/popup_menu_button';
+import { Scaffold } from '../../widgets/scaffold';
+import { TitleBar } from '../../widgets/title_bar';
 import { DbHelper } from '../../db_helper';
 import { animateScrollTo } from '../../platform/animate_scroll';
 import { useScreen, useScreenStack } from '../../platform/screen_stack';
 import { DirectoryPane } from './directory_pane';
-import { sishengMap } from './rhyme_table';
+import { sishengMap } from '../../configurations/rhyme_table';
 import { SearchBar } from './search_bar';
 import { XiaoyunPane, XiaoyunScrollContext } from './xiaoyun_pane';
 import styles from './guangyun_page.module.css';
-
-export { sheList, sheMap, sishengMap, type She } from './rhyme_table';
 
 type MenuValue = 'general' | 'instructions' | 'about';
 

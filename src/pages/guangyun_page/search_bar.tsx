@@ -1,5 +1,5 @@
 import { qianseZi } from '../../configurations/theme';
-import { SearchIcon } from '../../configurations/widgets/icons';
+import { SearchIcon } from '../../widgets/icons';
 import { useSharedElement } from '../../platform/screen_stack';
 import styles from './search_bar.module.css';
 

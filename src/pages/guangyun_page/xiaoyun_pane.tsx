@@ -1,8 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { bottomZiSize, qianseZi, ziSize2, ziSize3, ziSize5 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
-import { InkWell } from '../../configurations/widgets/ink_well';
+import { FittedText } from '../../widgets/fitted_text';
+import { InkWell } from '../../widgets/ink_well';
 import { useScreenStack } from '../../platform/screen_stack';
 import styles from './xiaoyun_pane.module.css';
 

@@ -2,8 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { gridZiyi } from '../../configurations/data_structure/grid_cells';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { ziSize2, ziSize3 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
-import { SelectableText } from '../../configurations/widgets/selectable_text';
+import { FittedText } from '../../widgets/fitted_text';
+import { SelectableText } from '../../widgets/selectable_text';
 import styles from './example_card.module.css';
 
 /** A label of the example card: normal weight, shrinking to fit its cell and free to wrap. */

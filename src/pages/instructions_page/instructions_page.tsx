@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian, qianseBg1 } from '../../configurations/theme';
-import { Scaffold } from '../../configurations/widgets/scaffold';
-import { TitleBar } from '../../configurations/widgets/title_bar';
-import { qianseInstructionBlank } from '../general_page/general_page';
+import { Scaffold } from '../../widgets/scaffold';
+import { TitleBar } from '../../widgets/title_bar';
+import { qianseInstructionBlank } from '../../widgets/qianse_instruction_blank';
 import { getExampleCard } from './example_card';
 import { makeExampleXiaoyun, makeLabelXiaoyun } from './example_records';
 import styles from './instructions_page.module.css';
-
-export { getExampleCard, gridExampleAttribute } from './example_card';
 
 /**
  * How to read a small-rhyme card: a card of field names, and beneath it the real card of 東, so

@@ -1,15 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatAddress } from '../../configurations/addresses';
 import { eventBusPinyinSearch, IsPinyinSearch } from '../../configurations/my_setting';
-import { CrossFadeSwitcher } from '../../configurations/widgets/cross_fade_switcher';
-import { Scaffold } from '../../configurations/widgets/scaffold';
+import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
+import { Scaffold } from '../../widgets/scaffold';
 import { useScreen, useScreenStack } from '../../platform/screen_stack';
 import { SearchInputRow } from './search_input_row';
 import { getSearchResult, newHelpView, SearchViewContent, type SearchGyView } from './search_result';
 import styles from './search_gy_page.module.css';
-
-export { getSearchResult, showSearchResult } from './search_result';
-export { InitSearchResult, textInstructions } from './init_search_result';
 
 /** Views fade into each other this fast: the body should feel as if it just changed. */
 const bodyFadeDuration = 10;

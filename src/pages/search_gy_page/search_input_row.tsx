@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { cssFontFamily, MyTheme, qianseZi, ziSize4 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
-import { CancelIcon, SearchIcon } from '../../configurations/widgets/icons';
+import { FittedText } from '../../widgets/fitted_text';
+import { CancelIcon, SearchIcon } from '../../widgets/icons';
 import { useSharedElement } from '../../platform/screen_stack';
 import { limitEdit } from './text_limit';
 import styles from './search_input_row.module.css';

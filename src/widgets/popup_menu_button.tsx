@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useLocalizations } from '../../platform/localizations';
+import { useLocalizations } from '../platform/localizations';
 import { IconButton } from './icon_button';
 import { MoreVertIcon } from './icons';
 import { ripple } from './ink_well';

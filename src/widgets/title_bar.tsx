@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useLocalizations } from '../../platform/localizations';
-import { useScreen, useScreenStack } from '../../platform/screen_stack';
+import { useLocalizations } from '../platform/localizations';
+import { useScreen, useScreenStack } from '../platform/screen_stack';
 import { ArrowBackIcon } from './icons';
 import { IconButton } from './icon_button';
 import styles from './title_bar.module.css';

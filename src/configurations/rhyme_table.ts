@@ -1,5 +1,6 @@
 // The rhyme groups, their headings and each heading's rhymes of the four tones, in display order.
-// The rhyme strings are the values of the `directory` column.
+// The home screen lists them, and the data build files every small rhyme under one of these
+// rhymes: the `directory` column must hold exactly these names, or the small rhyme is never listed.
 
 export const sheList = [
   '通',
@@ -110,3 +111,6 @@ export const sishengMap: Readonly<Record<string, readonly string[]>> = {
 export function yunOfDirectory(directory: string): string | undefined {
   return Object.keys(sishengMap).find((yun) => sishengMap[yun]?.includes(directory));
 }
+
+/** Every rhyme of the table, in the table's order. */
+export const tableRhymes: readonly string[] = Object.values(sishengMap).flat();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { qianseZi, ziSize4 } from '../../configurations/theme';
-import { FittedText } from '../../configurations/widgets/fitted_text';
+import { qianseZi, ziSize4 } from '../configurations/theme';
+import { FittedText } from './fitted_text';
 import styles from './qianse_instruction_blank.module.css';
 
 /** A grey caption strip across the screen, its text at the lower left. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../css_color';
+import { cssColor } from '../configurations/css_color';
 import styles from './scaffold.module.css';
 
 export interface ScaffoldProps {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { LocalizationsProvider, type SupportedLocale } from '../../platform/localizations';
-import { ScreenStack, type AddressResolver, type RouteFactory } from '../../platform/screen_stack';
-import { applyTheme, MyTheme, type AppTheme } from '../theme';
-import '../theme.css';
+import { LocalizationsProvider, type SupportedLocale } from '../platform/localizations';
+import { ScreenStack, type AddressResolver, type RouteFactory } from '../platform/screen_stack';
+import { applyTheme, MyTheme, type AppTheme } from '../configurations/theme';
+import '../configurations/theme.css';
 
 // Installed as soon as the page has loaded this module, so that the launch view, shown while
 // start-up runs, already has the theme's background and fonts.

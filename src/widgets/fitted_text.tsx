@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import { cssColor } from '../css_color';
+import { cssColor } from '../configurations/css_color';
 import styles from './fitted_text.module.css';
 
 /** One run of a text, at its own size relative to the text's size. */

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useLocalizations } from '../../platform/localizations';
+import { useLocalizations } from '../platform/localizations';
 import styles from './selection_menu.module.css';
 
 export interface SelectionMenuProps {

@@ -1,4 +1,4 @@
-import { cssColor } from '../css_color';
+import { cssColor } from '../configurations/css_color';
 
 interface IconProps {
   readonly size?: number;
