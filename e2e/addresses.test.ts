@@ -59,7 +59,7 @@ async function openAt(address: string): Promise<{ page: Page; firstFrame: () => 
 }
 
 /** The address the page shows, decoded. */
-async function shownAddress(page: Page): Promise<string> {
+function shownAddress(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash);
 }
 
@@ -115,7 +115,7 @@ describe('an address opened at start', () => {
       await waitForTop(page, 'guangyun-page');
       expect(await page.getByTestId('screen').count()).toBe(1);
       expect(await currentHeading(page)).toBe(yun);
-      expect(await shownAddress(page)).toBe(`#/yun/${yun}`);
+      expect(shownAddress(page)).toBe(`#/yun/${yun}`);
     },
   );
 
@@ -217,7 +217,7 @@ describe('addresses while the app runs', () => {
 
     await page.goBack();
     await waitForTop(page, 'guangyun-page');
-    expect(await shownAddress(page)).toBe('#/yun/鍾');
+    expect(shownAddress(page)).toBe('#/yun/鍾');
     await page.getByTestId('search-bar').click();
     await waitForTop(page, 'search-gy-page');
     await waitForAddress(page, '#/search/zi/');
@@ -253,6 +253,6 @@ describe('addresses while the app runs', () => {
     await waitForTop(page, 'guangyun-page');
     await page.goForward();
     await waitForPage(page, 2);
-    expect(await shownAddress(page)).toBe('#/xiaoyun/2');
+    expect(shownAddress(page)).toBe('#/xiaoyun/2');
   });
 });

@@ -21,8 +21,13 @@ beforeAll(async () => {
     book.duogong = Number(
       db.selectValue("SELECT id FROM xiaoyun WHERE fanqie = '多貢' AND directory = '送'"),
     );
-    book.dongGloss = String(db.selectValue("SELECT details FROM zi WHERE key = 1 AND zi = '涷'"));
-    book.dong2Gloss = String(db.selectValue("SELECT details FROM zi WHERE key = 1 AND zi = '蝀'"));
+    const glossOf = (zi: string) => {
+      const details = db.selectValue('SELECT details FROM zi WHERE key = 1 AND zi = ?', [zi]);
+      if (typeof details !== 'string') throw new Error(`small rhyme 1 has no ${zi}`);
+      return details;
+    };
+    book.dongGloss = glossOf('涷');
+    book.dong2Gloss = glossOf('蝀');
   } finally {
     db.close();
   }
