@@ -529,7 +529,8 @@ describe('an input method', () => {
     const page = await open(desktop);
     if (!context) throw new Error('no context');
     const ime = await context.newCDPSession(page);
-    await page.keyboard.type('qqqqqqqqq');
+    // One edit, so that no older search is still running to replace the view marked below.
+    await page.keyboard.insertText('qqqqqqqqq');
     await expectBody(page, 'blank');
     await markShownView(page);
     // The letters of a phonetic input method are not text yet: no search, no limit.
