@@ -608,7 +608,7 @@ export async function benchmarks(): Promise<Benchmark[]> {
   const median = (list: readonly number[]) => [...list].sort((a, b) => a - b)[list.length >> 1] ?? NaN;
   const benchmarks: Benchmark[] = [];
   for (const [name, list] of values) {
-    const rate = rates.find((r) => name.startsWith(prefix(r))) ?? 1;
+    const rate = rates.find((r) => name.startsWith(cpu(r))) ?? 1;
     const figure = name.slice(name.indexOf(': ') + 2);
     const underTest = name.startsWith(prefix(rate)) && figure !== floorName;
     let targetMs: number | undefined;
