@@ -3,17 +3,31 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appHeaders, hostHeaderFiles } from './scripts/host_headers';
 
 const themeColor = '#8bc34a';
 const backgroundColor = '#ffffff';
 
-// The policy lives in index.html's <head>; preview serves it as a header too, where it can also
-// forbid framing (a <meta> policy cannot).
+// The policy lives in index.html's <head>; preview and the static hosts send it as a header too,
+// which also covers the worker and can forbid framing (a <meta> policy does neither).
 const cspMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>\s*/;
 const contentSecurityPolicy = cspMeta.exec(
   readFileSync(fileURLToPath(new URL('index.html', import.meta.url)), 'utf8'),
 )?.[1];
 if (!contentSecurityPolicy) throw new Error('index.html has no Content-Security-Policy');
+
+const headers = appHeaders(contentSecurityPolicy);
+
+// Static hosts send no policy of their own: the build ships the headers in the files they read.
+const hostHeaders: Plugin = {
+  name: 'kelvra:host-headers',
+  apply: 'build',
+  generateBundle() {
+    for (const [fileName, source] of Object.entries(hostHeaderFiles(headers))) {
+      this.emitFile({ type: 'asset', fileName, source });
+    }
+  },
+};
 
 // The dev server injects inline scripts (React refresh) and talks to its HMR socket, which the
 // policy rightly forbids; the build and preview keep it.
@@ -27,6 +41,7 @@ export default defineConfig({
   plugins: [
     react(),
     devWithoutCsp,
+    hostHeaders,
     VitePWA({
       // A registration script of its own, so no app module imports the service worker and the
       // policy needs no inline script.
@@ -72,7 +87,5 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022' },
-  preview: {
-    headers: { 'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'` },
-  },
+  preview: { headers },
 });

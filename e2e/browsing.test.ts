@@ -359,6 +359,31 @@ describe('the pop-up menu of the home screen', () => {
     await currentScreen(page).getByTestId(screen).waitFor();
   });
 
+  it.each([
+    ['a phone', phone],
+    ['a desktop', desktop],
+    ['a desktop at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
+    ['a desktop at 400 % zoom', { viewport: { width: 320, height: 200 }, deviceScaleFactor: 4 }],
+    ['a window too small for the whole menu', { viewport: { width: 200, height: 120 } }],
+  ])('lies inside the window on %s, once it has opened', async (_, size) => {
+    const page = await open(size);
+    await page.getByTestId('popup-menu-button').click();
+    const menu = page.getByTestId('popup-menu');
+    await menu.waitFor();
+    await expect.poll(() => menu.evaluate((m) => m.getAnimations().length)).toBe(0);
+    const [rect, shown] = await menu.evaluate((m) => {
+      const { left, top, right, bottom } = m.getBoundingClientRect();
+      return [
+        { left, top, right, bottom },
+        { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight },
+      ];
+    });
+    expect(rect.left).toBeGreaterThanOrEqual(shown.left);
+    expect(rect.top).toBeGreaterThanOrEqual(shown.top);
+    expect(rect.right).toBeLessThanOrEqual(shown.right);
+    expect(rect.bottom).toBeLessThanOrEqual(shown.bottom);
+  });
+
   it('closes on Escape without closing the screen below', async () => {
     const page = await open(desktop);
     await page.getByTestId('popup-menu-button').click();

@@ -1,26 +1,17 @@
 // The installed app: a first visit online makes it work with the network gone, a session never
 // talks to another origin, and a new build (with a new database at the same URL) is used from
 // the next start on.
-import {
-  cpSync,
-  createReadStream,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDbFile } from '../test/support/open_db';
 import { appUrl, launchBrowser, phone } from './support/browser';
+import { startSwitchableServer, type SwitchableServer } from './support/static_server';
 
 const repo = resolve(import.meta.dirname, '..');
 const changedFanqie = '新版';
@@ -122,56 +113,6 @@ async function romanisations(id: number): Promise<{ baxter: string; tamsel: stri
   } finally {
     db.close();
   }
-}
-
-/** A static server whose folder can be switched, so that a new build appears at the same origin. */
-interface SwitchableServer {
-  origin: string;
-  serve(folder: string): void;
-  close(): Promise<void>;
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.db': 'application/octet-stream',
-};
-
-async function startSwitchableServer(initialFolder: string): Promise<SwitchableServer> {
-  let folder = initialFolder;
-  const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(folder, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    let size: number;
-    try {
-      if (!file.startsWith(folder + sep)) throw new Error('outside the folder');
-      size = statSync(file).size;
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    serve: (next) => {
-      folder = next;
-    },
-    close: () => new Promise<void>((closed) => server.close(() => closed())),
-  };
 }
 
 /** The database with the spelling of the first small rhyme of 東 replaced; yields the old spelling. */

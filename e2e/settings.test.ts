@@ -17,9 +17,9 @@ const pinyinLabels = [
 const niyinLabels = ['brask切韻擬音J', 'varek中古擬音V8'];
 
 // The transcriptions of the conventions screen's 東, written by code point so that look-alike
-// letters (a precomposed û, a capital N) cannot pass.
+// letters (a capital N, a plain o) cannot pass.
 const examplePinyin = ['tuwng', 'tung', 'toung', 'tou\u014b'];
-const exampleNiyin = ['tu\u0302\u0274', 't\u1d52u\u0274'];
+const exampleNiyin = ['tu\u0274', 't\u1d52u\u0274'];
 
 const primaryGreen = 'rgb(139, 195, 74)';
 
@@ -444,7 +444,7 @@ describe.each([
 
         await expect(example.getByTestId('example-cell-details').innerText()).resolves.toBe('字義');
         const gloss = await card.getByTestId('grid-ziyi').innerText();
-        expect([...gloss]).toHaveLength(234);
+        expect([...gloss]).toHaveLength(230);
         expect(gloss.startsWith('春方也說文曰動也从日在木中亦東風菜')).toBe(true);
         expect(gloss.endsWith('何氏姓苑有東萊氏德紅切十七')).toBe(true);
         // The gloss wraps over several lines at both sizes.

@@ -5,9 +5,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { 資料, type 音韻地位 } from 'tshet-uinh';
 import type { 廣韻條目 } from 'tshet-uinh/data/廣韻';
-import { categoriesOf, emptyCategories } from './build_data/categories.ts';
+import { categoriesOf } from './build_data/categories.ts';
 import { databaseBytes, type XiaoyunRow, type ZiRow } from './build_data/database.ts';
-import { gatherReadings, inferPosition, type Inference } from './build_data/infer.ts';
+import { categoriesTold, gatherReadings, inferPosition, type Inference } from './build_data/infer.ts';
 import { tableRhymes } from '../src/configurations/rhyme_table.ts';
 import { directoryOf } from './build_data/directories.ts';
 import { emptyTranscriptions, transcriptionsOf, type SchemeFailure } from './build_data/schemes.ts';
@@ -55,7 +55,8 @@ const xiaoyun: XiaoyunRow[] = smallRhymes.map((entries, index) => {
     xiaoyun: head.字頭,
     fanqie: head.反切 ?? '無',
     directory,
-    ...(position ? categoriesOf(position) : emptyCategories),
+    // Without a position, what the spelling and the heading tell still shows.
+    ...(position ? categoriesOf(position) : categoriesTold(head, book)),
     ...(position ? transcriptionsOf(position, ownFailures) : emptyTranscriptions),
   };
   failures.push(...ownFailures.map((failure) => ({ id, failure })));
@@ -91,9 +92,12 @@ const lines = [
   `small rhymes holding several positions (the first entry's is used): ${split.join(' ') || 'none'}`,
   'small rhymes without a position in the source:',
   ...inferred.map(({ id, head, inference }) => {
+    const told = categoriesTold(head, book);
     const found = inference.position
       ? `inferred ${inference.position.描述} from ${inference.fanqie ?? ''}`
-      : 'no position inferred, categories and transcriptions left empty';
+      : `no position inferred: ${told.sheng || '?'}母 from the upper speller, ` +
+        `${told.yun || '?'}韻 ${told.diao || '?'}聲 from the heading; ` +
+        'division, openness, chongniu and transcriptions left empty';
     const tried = inference.candidates.length ? inference.candidates.join(', ') : 'none';
     return `  ${id} ${head.字頭} ${head.反切 ?? '無'}切 (${head.來源.韻目}): ${found} [spelled: ${tried}]`;
   }),

@@ -12,7 +12,7 @@ const dbPath = join(root, 'public/assets/data.db');
 const stampPath = join(root, 'node_modules/.cache/kelvra/data.db.stamp');
 const sourcePackages = ['tshet-uinh', 'tshet-uinh-examples', 'qieyun', 'qieyun-examples'];
 // The facts the build and the app both hold: the database must agree with the app on them.
-const sharedModules = ['src/configurations/rhyme_table.ts'];
+const sharedModules = ['src/configurations/rhyme_table.ts', 'src/configurations/schemes.ts'];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];

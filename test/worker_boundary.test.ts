@@ -81,7 +81,7 @@ describe('the client on the user-interface thread', () => {
     const target = new EventTarget();
     const channel = new DbChannel({
       postMessage: () => undefined,
-      addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
+      addEventListener: (type: 'message' | 'error' | 'messageerror', listener: (event: never) => void) =>
         target.addEventListener(type, listener as EventListener),
     });
     const workerError = () =>
@@ -96,6 +96,30 @@ describe('the client on the user-interface thread', () => {
     const second = workerError();
     target.dispatchEvent(second);
     expect(second.defaultPrevented).toBe(false);
+  });
+
+  it('fails every call still waiting when a reply cannot be deserialized, and answers later calls as usual', async () => {
+    const target = new EventTarget();
+    const requests: DbMessage[] = [];
+    const channel = new DbChannel({
+      postMessage: (message) => requests.push(message),
+      addEventListener: (type: 'message' | 'error' | 'messageerror', listener: (event: never) => void) =>
+        target.addEventListener(type, listener as EventListener),
+    });
+    const waiting = [channel.call('open'), channel.call('getXiaoyunById', 1)];
+    target.dispatchEvent(new MessageEvent('messageerror', { data: null }));
+    for (const call of waiting) {
+      await expect(call).rejects.toThrow('a reply of the database worker could not be read');
+    }
+
+    const later = channel.call('getZiListByXiaoyunId', 1);
+    const id = requests.at(-1)?.id;
+    target.dispatchEvent(
+      new MessageEvent('message', {
+        data: { kind: 'result', id, operation: 'getZiListByXiaoyunId', result: [] },
+      }),
+    );
+    await expect(later).resolves.toEqual([]);
   });
 });
 

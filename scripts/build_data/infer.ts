@@ -1,5 +1,6 @@
 import { 執行反切, type 音韻地位 } from 'tshet-uinh';
 import type { 廣韻條目 } from 'tshet-uinh/data/廣韻';
+import { emptyCategories, type Categories } from './categories.ts';
 
 export interface Inference {
   /** The spelling the position was inferred from, or undefined when none gave one. */
@@ -91,4 +92,25 @@ export function inferPosition(head: 廣韻條目, book: BookReadings): Inference
     if (only !== undefined && kept.length === 1) return { fanqie, position: only, candidates };
   }
   return { fanqie: undefined, position: undefined, candidates };
+}
+
+/**
+ * What the book tells of a small rhyme whose spelling gives no position: the initial of its upper
+ * speller (the one initial of that character's readings, or failing that the one the book most
+ * often spells with it) and the rhyme and tone of its heading (where the small rhymes filed
+ * there have only one). Division, openness and chongniu depend on the position and stay empty.
+ */
+export function categoriesTold(head: 廣韻條目, book: BookReadings): Categories {
+  const upper = [...(head.反切 ?? glossSpelling.exec(head.釋義)?.[1] ?? '')][0] ?? '';
+  const initials = [...new Set((book.readingsOf.get(upper) ?? []).map((reading) => reading.母))];
+  let sheng = initials.length === 1 ? (initials[0] ?? '') : '';
+  if (initials.length > 1) {
+    const counts = [...(book.initialsSpelledBy.get(upper) ?? new Map<string, number>())];
+    const best = Math.max(...counts.map(([, n]) => n));
+    const mostOften = counts.filter(([, n]) => n === best);
+    if (mostOften.length === 1) sheng = mostOften[0]?.[0] ?? '';
+  }
+  const finals = [...(book.finalsUnder.get(head.來源.韻目) ?? [])];
+  const [yun = '', diao = ''] = finals.length === 1 ? [...(finals[0] ?? '')] : [];
+  return { ...emptyCategories, sheng, yun, diao };
 }

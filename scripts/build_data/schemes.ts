@@ -2,20 +2,14 @@ import * as Qieyun from 'qieyun';
 import { kyonh, sliark_peengqvim } from 'qieyun-examples';
 import { 表達式, type 音韻地位 } from 'tshet-uinh';
 import { baxter, msoeg_v8, tupa, unt_legacy } from 'tshet-uinh-examples';
+import { transcriptionColumns, type TranscriptionColumn } from '../../src/configurations/schemes.ts';
 import { chongniuRhymes } from './categories.ts';
 
-export const transcriptionColumns = ['baxter', 'tamsel', 'varekPin', 'dorvin', 'brask', 'varekNi'] as const;
-export type TranscriptionColumn = (typeof transcriptionColumns)[number];
 export type Transcriptions = Record<TranscriptionColumn, string>;
 
-export const emptyTranscriptions: Transcriptions = {
-  baxter: '',
-  tamsel: '',
-  varekPin: '',
-  dorvin: '',
-  brask: '',
-  varekNi: '',
-};
+export const emptyTranscriptions = Object.fromEntries(
+  transcriptionColumns.map((column) => [column, '']),
+) as Transcriptions;
 
 interface Scheme {
   /** How the build report names the scheme. */

@@ -1,10 +1,6 @@
 import { EventBus } from '../platform/event_bus';
 import { obtainPreferenceStore, type PreferenceStore } from '../platform/preference_store';
-
-export type SchemeKey = 'pinyin' | 'niyin';
-
-/** How many schemes each setting chooses among; a stored index must fall below it. */
-export const schemeCounts: Record<SchemeKey, number> = { pinyin: 4, niyin: 2 };
+import { transcriptionSchemes, type SchemeKey } from './schemes';
 
 /**
  * The chosen romanisation (`pinyin`, 0–3) and reconstruction (`niyin`, 0–1) schemes.
@@ -32,7 +28,7 @@ export class MySetting {
 // (written by hand, or by another build) would break every card: it reads as 0.
 function readSchemeIndex(store: PreferenceStore, key: SchemeKey): number {
   const value = store.getInt(key);
-  return value !== undefined && value >= 0 && value < schemeCounts[key] ? value : 0;
+  return value !== undefined && value >= 0 && value < transcriptionSchemes[key].schemes.length ? value : 0;
 }
 
 /** The user switched between character and romanisation search. */

@@ -1,5 +1,10 @@
 import type { SqliteConnection } from '../platform/sqlite';
-import type { PinyinColumn } from './pinyin_pattern';
+import {
+  niyinColumns,
+  pinyinColumns,
+  transcriptionColumns,
+  type PinyinColumn,
+} from '../configurations/schemes';
 
 const textColumns = [
   'xiaoyun',
@@ -11,13 +16,9 @@ const textColumns = [
   'hu',
   'yun',
   'chongniu',
-  'baxter',
-  'tamsel',
-  'varekPin',
-  'dorvin',
-  'brask',
-  'varekNi',
-] as const;
+  ...transcriptionColumns,
+];
+const jsonArrayOf = (columns: readonly string[]) => `json_array(${columns.map((c) => `x.${c}`).join(', ')})`;
 
 /**
  * Builds the romanisation search's records inside SQLite, as one JSON array: reading 7749
@@ -43,8 +44,8 @@ function searchSql(column: PinyinColumn): string {
       (SELECT json_group_array(json_object(
           'id', x.id, 'xiaoyun', x.xiaoyun, 'fanqie', x.fanqie, 'sheng', x.sheng, 'directory', x.directory,
           'diao', x.diao, 'deng', x.deng, 'hu', x.hu, 'yun', x.yun, 'chongniu', x.chongniu,
-          'pinyin', json_array(x.baxter, x.tamsel, x.varekPin, x.dorvin),
-          'niyin', json_array(x.brask, x.varekNi),
+          'pinyin', ${jsonArrayOf(pinyinColumns)},
+          'niyin', ${jsonArrayOf(niyinColumns)},
           'details', coalesce((SELECT z.details ${firstEntry}), '')
         ) ORDER BY x.id) FROM xiaoyun AS x WHERE x.${column} LIKE ?1) AS records`;
 }

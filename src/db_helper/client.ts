@@ -12,7 +12,7 @@ import type { DbOperations } from './operations';
 export interface DbPort {
   postMessage(message: DbMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
 
 interface Pending {
@@ -36,9 +36,18 @@ export class DbChannel {
       const described = (event as Partial<ErrorEvent>).message;
       const message =
         typeof described === 'string' && described !== '' ? described : 'the database worker failed';
-      for (const pending of this.#pending.values()) pending.reject(new Error(message));
-      this.#pending.clear();
+      this.#failAll(message);
     });
+    // A reply that cannot be deserialized arrives without its contents, so without its id: every
+    // call still waiting may be the one it answered, and none of them would ever hear again.
+    port.addEventListener('messageerror', () => {
+      this.#failAll('a reply of the database worker could not be read');
+    });
+  }
+
+  #failAll(message: string): void {
+    for (const pending of this.#pending.values()) pending.reject(new Error(message));
+    this.#pending.clear();
   }
 
   call<K extends OperationName>(operation: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {

@@ -9,7 +9,8 @@ import { obtainAssetStore } from '../platform/asset_store';
 import { obtainDocuments } from '../platform/documents';
 import { splitGraphemes } from '../platform/graphemes';
 import type { Row, SqliteConnection } from '../platform/sqlite';
-import { pinyinColumn, translatePinyinPattern, type PinyinColumn } from './pinyin_pattern';
+import { niyinColumns, pinyinColumns, type PinyinColumn } from '../configurations/schemes';
+import { pinyinColumn, translatePinyinPattern } from './pinyin_pattern';
 import { selectDirectoryJson, selectPinyinSearchJson } from './built_in_sqlite';
 import { readInt, readText } from './row_values';
 import { databaseAsset, databaseName } from './database_asset';
@@ -240,8 +241,8 @@ function completeXiaoyun(row: Row): CompleteXiaoyun {
     hu: text('hu'),
     yun: text('yun'),
     chongniu: text('chongniu'),
-    pinyin: [text('baxter'), text('tamsel'), text('varekPin'), text('dorvin')],
-    niyin: [text('brask'), text('varekNi')],
+    pinyin: pinyinColumns.map(text),
+    niyin: niyinColumns.map(text),
     details: '',
   };
 }

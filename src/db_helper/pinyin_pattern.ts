@@ -1,8 +1,6 @@
-/** The romanisation columns, in the order of the scheme index `MySetting.pinyin`. */
-export const pinyinColumns = ['baxter', 'tamsel', 'varekPin', 'dorvin'] as const;
+import { pinyinColumns, type PinyinColumn } from '../configurations/schemes';
 
-export type PinyinColumn = (typeof pinyinColumns)[number];
-
+/** The column the romanisation search of scheme `MySetting.pinyin` matches against. */
 export function pinyinColumn(scheme: number): PinyinColumn {
   const column = Number.isInteger(scheme) ? pinyinColumns[scheme] : undefined;
   if (column === undefined) throw new RangeError(`there is no romanisation scheme ${scheme}`);

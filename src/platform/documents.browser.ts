@@ -85,8 +85,9 @@ function holdWholeFileInCache(database: Database): void {
 
 async function openRunPool(): Promise<SAHPoolUtil> {
   const id = crypto.randomUUID();
+  const storage = browserPoolStorage();
   // The lock comes before the folder exists, so no other tab ever takes the folder for a leftover.
-  const [sqlite3] = await Promise.all([loadSqlite(), holdUntilTabCloses(lockPrefix + id)]);
+  const [sqlite3] = await Promise.all([loadSqlite(), holdPoolLock(id, storage.locks)]);
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: `kelvra-${id}`,
     directory: `/${poolsFolder}/${id}`,
@@ -94,14 +95,25 @@ async function openRunPool(): Promise<SAHPoolUtil> {
     // and each file fewer is one OPFS file less to create at every start.
     initialCapacity: 2,
   });
-  void removeLeftoverPools(id);
+  void removeLeftoverPools(id, storage);
   return pool;
 }
 
-function holdUntilTabCloses(lockName: string): Promise<void> {
+/** Where the pools live and the locks that mark them alive: the browser's, or in tests others. */
+export interface PoolStorage {
+  root(): Promise<FileSystemDirectoryHandle>;
+  readonly locks: LockManager;
+}
+
+function browserPoolStorage(): PoolStorage {
+  return { root: () => navigator.storage.getDirectory(), locks: navigator.locks };
+}
+
+/** Takes the lock of the pool `id`, once it is free, and holds it until the tab closes. */
+export function holdPoolLock(id: string, locks: LockManager): Promise<void> {
   return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(lockName, () => {
+    locks
+      .request(lockPrefix + id, () => {
         resolve();
         return new Promise<never>(() => undefined);
       })
@@ -109,16 +121,22 @@ function holdUntilTabCloses(lockName: string): Promise<void> {
   });
 }
 
-/** Removes the pools of runs that have ended; a pool still in use somewhere is skipped. */
-export async function removeLeftoverPools(ownId: string): Promise<void> {
+/**
+ * Removes the pools of runs that have ended. Each one is removed while this run holds its lock,
+ * asked for without waiting: a pool whose lock is held elsewhere belongs to a live tab, also one
+ * that started after this walk began, and is skipped.
+ */
+export async function removeLeftoverPools(ownId: string, storage: PoolStorage): Promise<void> {
   try {
-    const root = await navigator.storage.getDirectory();
+    const root = await storage.root();
     const folder = await root.getDirectoryHandle(poolsFolder, { create: true });
-    const held = new Set((await navigator.locks.query()).held?.map((lock) => lock.name));
     for await (const name of folderNames(folder)) {
-      if (name === ownId || held.has(lockPrefix + name)) continue;
-      // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
-      await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
+      if (name === ownId) continue;
+      await storage.locks.request(lockPrefix + name, { ifAvailable: true }, async (lock) => {
+        if (lock === null) return;
+        // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
+        await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
+      });
     }
   } catch {
     // Leftovers only cost space, and every run uses a pool of its own.

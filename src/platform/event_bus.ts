@@ -11,13 +11,22 @@ interface Subscription {
 export class EventBus {
   #subscriptions: Subscription[] = [];
 
-  /** Queues `event` for the subscribers of its type at this moment; nobody listening means it is lost. */
+  /**
+   * Queues `event` for the subscribers of its type at this moment; nobody listening means it is
+   * lost. A subscriber that throws does not keep the event from the others: its error is
+   * reported as an uncaught error of its own.
+   */
   fire(event: object): void {
     const receivers = this.#subscriptions.filter((s) => event instanceof s.type);
     if (receivers.length === 0) return;
     queueMicrotask(() => {
       for (const receiver of receivers) {
-        if (receiver.active) receiver.handler(event);
+        if (!receiver.active) continue;
+        try {
+          receiver.handler(event);
+        } catch (error) {
+          reportUncaught(error);
+        }
       }
     });
   }
@@ -34,5 +43,16 @@ export class EventBus {
       subscription.active = false;
       this.#subscriptions = this.#subscriptions.filter((s) => s !== subscription);
     };
+  }
+}
+
+/** Hands an error to the platform as uncaught, where it is logged, without unwinding the caller. */
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') {
+    globalThis.reportError(error);
+  } else {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }

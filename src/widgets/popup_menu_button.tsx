@@ -76,7 +76,9 @@ function PopupMenu<V extends string>({ anchor, items, onClose, onSelected }: Pop
   useLayoutEffect(() => {
     const menu = menuRef.current;
     if (!menu) return;
-    const { width, height } = menu.getBoundingClientRect();
+    // The layout size: the bounding box would be the size of the opening animation's first,
+    // scaled-down frame.
+    const { offsetWidth: width, offsetHeight: height } = menu;
     setPosition({
       left: Math.max(8, Math.min(anchor.right - width, window.innerWidth - width - 8)),
       top: Math.max(8, Math.min(anchor.top, window.innerHeight - height - 8)),

@@ -244,7 +244,7 @@ describe('the small rhymes', () => {
 
   it('have every transcription wherever the source gives a position', () => {
     const gaps = rows(
-      `SELECT id FROM xiaoyun WHERE sheng <> '' AND
+      `SELECT id FROM xiaoyun WHERE deng <> '' AND
          '' IN (baxter, tamsel, varekPin, dorvin, brask, varekNi)`,
     );
     expect(gaps).toEqual([]);
@@ -266,15 +266,22 @@ describe('the small rhymes', () => {
     }
   });
 
-  it.each([597, 2021])('small rhyme %i, whose fanqie gives no position, has empty categories and transcriptions', (id) => {
-    const row = xiaoyunRow(id);
-    expect(row).toMatchObject({ id, xiaoyun: headOf(id).字頭, fanqie: headOf(id).反切 });
-    const columns = ['sheng', 'diao', 'deng', 'hu', 'yun', 'chongniu', 'baxter', 'tamsel', 'varekPin', 'dorvin'];
-    expect(Object.fromEntries(columns.map((column) => [column, row[column]]))).toEqual(
-      Object.fromEntries(columns.map((column) => [column, ''])),
-    );
-    expect([row.brask, row.varekNi]).toEqual(['', '']);
-  });
+  it.each([
+    [597, { sheng: '崇', yun: '先', diao: '平' }],
+    [2021, { sheng: '書', yun: '談', diao: '上' }],
+  ])(
+    'small rhyme %i, whose fanqie gives no position, shows the initial of its upper speller and the rhyme and tone of its heading, and nothing more',
+    (id, told) => {
+      const row = xiaoyunRow(id);
+      expect(row).toMatchObject({ id, xiaoyun: headOf(id).字頭, fanqie: headOf(id).反切 });
+      const columns = ['sheng', 'diao', 'deng', 'hu', 'yun', 'chongniu', 'baxter', 'tamsel', 'varekPin', 'dorvin'];
+      expect(Object.fromEntries(columns.map((column) => [column, row[column]]))).toEqual({
+        ...Object.fromEntries(columns.map((column) => [column, ''])),
+        ...told,
+      });
+      expect([row.brask, row.varekNi]).toEqual(['', '']);
+    },
+  );
 });
 
 describe('the character entries', () => {

@@ -26,7 +26,7 @@ export function startInProcessWorker(): InProcessWorker {
       sent.push(message);
       port1.postMessage(message);
     },
-    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
+    addEventListener: (type: 'message' | 'error' | 'messageerror', listener: (event: never) => void) =>
       port1.addEventListener(type, listener as EventListener),
   });
   port1.start();

@@ -19,9 +19,9 @@ export interface Xiaoyun {
   hu?: string;
   yun?: string;
   chongniu?: string;
-  /** Romanisations, slots: baxter, tamsel, varekPin, dorvin. */
+  /** The romanisations, one slot per scheme of `transcriptionSchemes.pinyin`, in its order. */
   pinyin?: string[];
-  /** Reconstructions, slots: brask, varekNi. */
+  /** The reconstructions, one slot per scheme of `transcriptionSchemes.niyin`, in its order. */
   niyin?: string[];
   /** The gloss the card shows; filled by the reader, not by the `xiaoyun` table. */
   details?: string;
@@ -44,17 +44,6 @@ export interface Yiti {
   fanti: string;
   jianti: string;
   yuyi: string;
-}
-
-export const PINYIN_SLOT_COUNT = 4;
-export const NIYIN_SLOT_COUNT = 2;
-
-export function makeCompleteXiaoyun(fields: CompleteXiaoyun): CompleteXiaoyun {
-  return { ...fields, pinyin: [...fields.pinyin], niyin: [...fields.niyin] };
-}
-
-export function makePartialXiaoyun(fields: PartialXiaoyun): PartialXiaoyun {
-  return { id: fields.id, xiaoyun: fields.xiaoyun, fanqie: fields.fanqie, directory: fields.directory };
 }
 
 /** The ids of the small rhymes of one rhyme, in the index's order. */

@@ -1,5 +1,6 @@
 import { Fragment, useReducer } from 'react';
-import { eventBusPinyinAndNiyin, MySetting, type SchemeKey } from '../../configurations/my_setting';
+import { eventBusPinyinAndNiyin, MySetting } from '../../configurations/my_setting';
+import { schemeKeys, transcriptionSchemes, type SchemeKey } from '../../configurations/schemes';
 import { fengeXian0, MyTheme, qianseBg1, ziSize3 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
 import { CheckIcon } from '../../widgets/icons';
@@ -8,16 +9,6 @@ import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
 import { qianseInstructionBlank } from '../../widgets/qianse_instruction_blank';
 import styles from './general_page.module.css';
-
-/** The labels of each setting's schemes; a label's position is the index that is stored. */
-const sections: readonly { key: SchemeKey; title: string; labels: readonly string[] }[] = [
-  {
-    key: 'pinyin',
-    title: '中古拼音方案',
-    labels: ['Baxter（白一平）轉寫', 'tamsel中古漢語拼音', 'varek切韻折中拼音', 'Dorvin中古漢語拼音'],
-  },
-  { key: 'niyin', title: '中古擬音方案', labels: ['brask切韻擬音J', 'varek中古擬音V8'] },
-];
 
 /**
  * The marks of the chosen schemes, shared by every opening of the settings screen in a run. Each
@@ -75,11 +66,12 @@ export function GeneralPage() {
   return (
     <Scaffold testId="general-page" background={qianseBg1} titleBar={<TitleBar title="通用" />}>
       <div className={`${styles.body} scrollbar`} data-testid="general-body">
-        {sections.map(({ key, title, labels }) => (
+        {schemeKeys.map((key) => (
           <section key={key} data-testid="scheme-section" data-key={key}>
-            {qianseInstructionBlank(title)}
-            <div className={styles.block} role="radiogroup" aria-label={title}>
-              {labels.map((label, index) => (
+            {qianseInstructionBlank(transcriptionSchemes[key].title)}
+            <div className={styles.block} role="radiogroup" aria-label={transcriptionSchemes[key].title}>
+              {/* A label's position is the index that is stored. */}
+              {transcriptionSchemes[key].schemes.map(({ label }, index) => (
                 <Fragment key={label}>
                   {index > 0 && fengeXian0}
                   <ChoiceRow

@@ -32,13 +32,14 @@ export function makeExampleXiaoyun(): CompleteXiaoyun {
     hu: '開',
     yun: '東',
     chongniu: '一',
-    // Escaped where a look-alike letter would pass unnoticed: U+014B eng, U+0302 combining
-    // circumflex, U+0274 small capital N, U+1D52 modifier small o.
+    // As the database has them (a test compares the two). Escaped where a look-alike letter
+    // would pass unnoticed: U+014B eng, U+0274 small capital N, U+1D52 modifier small o.
     pinyin: ['tuwng', 'tung', 'toung', 'tou\u014b'],
-    niyin: ['tu\u0302\u0274', 't\u1d52u\u0274'],
+    niyin: ['tu\u0274', 't\u1d52u\u0274'],
     details: exampleGloss,
   };
 }
 
+// The gloss of 東, the head entry of the small rhyme, as the database has it.
 const exampleGloss =
-  '春方也說文曰動也从日在木中亦東風菜廣州記云陸地生莖赤和肉作羹味如酪香似蘭吳都賦云莫則東風扶留又姓舜七友有東不訾又漢複姓十三氏左傳魯郷東門襄仲後因氏焉齊有大夫東郭偃又有東宫得臣晉有東關嬖五神仙傳有廣陵人東陵聖母適杜氏齊景公時有隱居東陵者乃以爲氏丗本宋大夫東郷爲[-/人]賈執英賢傳云今高密有東郷姓宋有貟外郎東陽無疑撰齊諧記七卷昔有東閭子甞富貴後乞於道云吾爲相六年未薦一士夏禹之後東樓公封于杞後以爲氏莊子東野稷漢有平原東方朔曹瞞傳有南陽太守東里昆何氏姓苑有東萊氏德紅切十七';
+  '春方也說文曰動也从日在木中亦東風菜廣州記云陸地生莖赤和肉作羹味如酪香似蘭吳都賦云莫則東風扶留又姓舜七友有東不訾又漢複姓十三氏左傳魯鄉東門襄仲後因氏焉齊有大夫東郭偃又有東宮得臣晉有東關嬖五神仙傳有廣陵人東陵聖母適杜氏齊景公時有隱居東陵者乃以爲氏世本宋大夫東鄉爲人賈執英賢傳云今高密有東鄉姓宋有員外郎東陽無疑撰齊諧記七卷昔有東閭子甞富貴後乞於道云吾爲相六年未薦一士夏禹之後東樓公封于杞後以爲氏莊子東野稷漢有平原東方朔曹瞞傳有南陽太守東里昆何氏姓苑有東萊氏德紅切十七';

@@ -1,4 +1,4 @@
-import { countGraphemes, splitGraphemes } from '../../platform/graphemes';
+import { exceedsGraphemes, firstGraphemes } from '../../platform/graphemes';
 
 /** The most user-perceived characters the search box holds. */
 export const searchTextLimit = 10;
@@ -26,7 +26,7 @@ export interface LimitedText {
  */
 export function limitEdit(edit: TextEdit, limit = searchTextLimit): LimitedText {
   const { before, selectionStart, selectionEnd, after } = edit;
-  if (countGraphemes(after) <= limit) return { text: after, caret: -1 };
+  if (!exceedsGraphemes(after, limit)) return { text: after, caret: -1 };
   const head = before.slice(0, selectionStart);
   const tail = before.slice(selectionEnd);
   // The edit is an insertion at the old selection whenever the text around it is unchanged;
@@ -39,12 +39,15 @@ export function limitEdit(edit: TextEdit, limit = searchTextLimit): LimitedText 
   ) {
     return { text: before, caret: selectionEnd };
   }
-  const inserted = splitGraphemes(after.slice(head.length, after.length - tail.length));
+  // Only the first characters of the insertion can stay. Joined to the text around it, an
+  // insertion loses at most one character at each end (a mark or a joiner merging across), so
+  // more than `limit + 2` of its characters never fit; the rest of a long paste is not read.
+  const inserted = firstGraphemes(after.slice(head.length, after.length - tail.length), limit + 3);
   // A character inserted next to another can merge with it, so the count is taken on the whole text.
   for (let keep = inserted.length - 1; keep > 0; keep--) {
     const kept = inserted.slice(0, keep).join('');
     const text = head + kept + tail;
-    if (countGraphemes(text) <= limit) return { text, caret: head.length + kept.length };
+    if (!exceedsGraphemes(text, limit)) return { text, caret: head.length + kept.length };
   }
   return { text: before, caret: selectionEnd };
 }
