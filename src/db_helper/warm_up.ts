@@ -1,6 +1,6 @@
 import type { SqliteConnection } from '../platform/sqlite';
 import { DbHelper } from './db_helper';
-import { pinyinColumns } from './pinyin_pattern';
+import { pinyinColumns } from '../configurations/schemes';
 
 /** A step of the warm-up: one short piece of work on the open database. */
 type Step = (helper: DbHelper, db: SqliteConnection) => Promise<unknown>;
