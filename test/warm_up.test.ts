@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import type { DbMessage } from '../src/db_helper/messages';
 import { warmUpDatabase } from '../src/db_helper/warm_up';
 import { serveDatabaseRequests } from '../src/db_helper/worker_main';
@@ -8,7 +8,7 @@ import { openFixture, openRealDatabase } from './support/data_layer';
 
 /** Wraps the open connection so that every statement it runs, and every failure, is seen. */
 function watchConnection() {
-  const inner = DbHelper._db;
+  const inner = DbQueries._db;
   if (!inner) throw new Error('no open connection');
   const statements: string[] = [];
   const failures: unknown[] = [];
@@ -23,14 +23,14 @@ function watchConnection() {
       }
     },
   };
-  DbHelper._db = watched;
+  DbQueries._db = watched;
   return { statements, failures };
 }
 
 describe('warming up the database after start-up', () => {
   it('walks every table and index of the real database, then runs the queries, without a failure', async () => {
     await openRealDatabase();
-    const schema = await new DbHelper().db.then((db) =>
+    const schema = await new DbQueries().db.then((db) =>
       db.select("SELECT name, type FROM sqlite_schema WHERE type IN ('table', 'index')"),
     );
     const { statements, failures } = watchConnection();
@@ -53,7 +53,7 @@ describe('warming up the database after start-up', () => {
   it('stops quietly on a database it cannot read, and the next query still reports the fault', async () => {
     await openFixture('CREATE TABLE other (id INTEGER PRIMARY KEY);');
     await expect(warmUpDatabase(() => Promise.resolve())).resolves.toBeUndefined();
-    await expect(new DbHelper().getXiaoyunById(1)).rejects.toThrow(/no such table: xiaoyun/);
+    await expect(new DbQueries().getXiaoyunById(1)).rejects.toThrow(/no such table: xiaoyun/);
   });
 });
 

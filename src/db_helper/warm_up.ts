@@ -1,9 +1,9 @@
 import type { SqliteConnection } from '../platform/sqlite';
-import { DbHelper } from './db_helper';
+import { DbQueries } from './db_queries';
 import { pinyinColumns } from '../configurations/schemes';
 
 /** A step of the warm-up: one short piece of work on the open database. */
-type Step = (helper: DbHelper, db: SqliteConnection) => Promise<unknown>;
+type Step = (queries: DbQueries, db: SqliteConnection) => Promise<unknown>;
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -27,15 +27,15 @@ async function treeReads(db: SqliteConnection): Promise<Step[]> {
 
 // Each query of the screens once, on real rows: the home screen's first heading, its first
 // small rhyme, a character search and a romanisation search in every scheme.
-const queries: Step[] = [
-  (helper) => helper.getXiaoyunListByDirectory('東'),
-  (helper) => helper.getXiaoyunById(1),
-  (helper) => helper.getZiListByXiaoyunId(1),
-  (helper) => helper.getXiaoyunZiListByZi('東'),
+const screenQueries: Step[] = [
+  (queries) => queries.getXiaoyunListByDirectory('東'),
+  (queries) => queries.getXiaoyunById(1),
+  (queries) => queries.getZiListByXiaoyunId(1),
+  (queries) => queries.getXiaoyunZiListByZi('東'),
   ...pinyinColumns.map(
     (_, scheme): Step =>
-      (helper) =>
-        helper.getXiaoyunZiListByPinyinJson('k*ek', scheme),
+      (queries) =>
+        queries.getXiaoyunZiListByPinyinJson('k*ek', scheme),
   ),
 ];
 
@@ -48,12 +48,12 @@ const queries: Step[] = [
  * Its results are dropped; a failure ends it, and the query that meets the fault reports it.
  */
 export async function warmUpDatabase(pause: () => Promise<void> = nextTask): Promise<void> {
-  const helper = new DbHelper();
+  const queries = new DbQueries();
   try {
-    const db = await helper.db;
-    for (const step of [...(await treeReads(db)), ...queries]) {
+    const db = await queries.db;
+    for (const step of [...(await treeReads(db)), ...screenQueries]) {
       await pause();
-      await step(helper, db);
+      await step(queries, db);
     }
   } catch {
     // Nothing to report here: the warm-up only saves time.
