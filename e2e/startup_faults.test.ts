@@ -11,6 +11,7 @@ const databaseRoute = '**/assets/data.db';
 const workerRoute = '**/assets/db.worker-*.js';
 const workerCodeRoute = '**/assets/worker_main-*.js';
 const wasmRoute = '**/assets/sqlite3-*.wasm';
+const databaseSize = statSync(join(import.meta.dirname, '../public/assets/data.db')).size;
 
 /** Answers every request for `route` with a 404. */
 function missing(route: string): Fault {
