@@ -90,9 +90,6 @@ const smallQuota: Fault = {
   },
 };
 
-// The size of the database the built app ships, which the write over the quota reports.
-const databaseSize = statSync(join(import.meta.dirname, '..', 'dist', 'assets', 'data.db')).size;
-
 const faults: [string, Fault, RegExp][] = [
   [
     'the database asset is missing',
