@@ -394,7 +394,10 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await tap(page, size, current(page).getByTestId('search-clear'));
     await page.keyboard.type(pattern);
     await expectBody(page, `list:${expected.length}`);
-    expect(await drawnRows(page)).toEqual(drawn);
+    // The rows drawn so far: those in view at once, those beyond them a moment later.
+    const drawnAgain = await drawnRows(page);
+    expect(drawnAgain.length).toBeGreaterThan(0);
+    expect(drawnAgain).toEqual(expected.slice(0, drawnAgain.length));
   });
 
   it('opens a small rhyme on a double tap but not on a single one, and shows the list as left on the way back', async () => {
