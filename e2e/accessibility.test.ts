@@ -45,6 +45,8 @@ async function start(options: BrowserContextOptions): Promise<void> {
 const current = () => page.locator('[data-testid="screen"][data-current="true"]');
 /** The live view of the search screen's body, not one on its way out. */
 const liveHelp = () => current().locator('[data-testid="search-help"]:not([inert] *)');
+// The list that is shown, not one still fading out after an earlier letter.
+const liveList = () => current().locator('[data-testid="search-result-list"]:not([inert] *)');
 const hasHan = /\p{Script=Han}/u;
 
 /** The focused element as a screen reader announces it: its role and its name. */
@@ -261,8 +263,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     // Found by the romanisation chosen above, which is also the one the card shows.
     await tabTo(current().getByTestId('search-input'));
     await page.keyboard.type('touŋ');
-    await current().getByTestId('search-result-list').waitFor();
-    await expect.poll(() => current().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
+    await expect.poll(() => liveList().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
     await tabTo(current().getByTestId('search-clear'));
     await page.keyboard.press('Enter');
     await tabTo(liveHelp().getByRole('link', { name: '文字檢索' }));
