@@ -1,9 +1,9 @@
-// The data layer's queries under Node: the same DbHelper code and WebAssembly SQLite that run
+// The data layer's queries under Node: the same DbQueries code and WebAssembly SQLite that run
 // in the browser's database worker, on the real data.db.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { pinyinColumn, translatePinyinPattern } from '../src/db_helper/pinyin_pattern';
 import { selectPinyinSearchJson } from '../src/db_helper/built_in_sqlite';
 import { setAssetStore } from '../src/platform/asset_store';
@@ -20,7 +20,7 @@ let randomCharacters: string[] = [];
 export async function setup(): Promise<void> {
   setAssetStore(new FileAssetStore(join(import.meta.dirname, '../public')));
   setDocuments(new NodeDocuments(documents));
-  db = await new DbHelper().db;
+  db = await new DbQueries().db;
   // 500 characters of the dictionary, the same ones on every run.
   const all = (await db.select('SELECT DISTINCT zi FROM zi ORDER BY id')).map(
     (row) => row.get('zi') as string,
@@ -37,7 +37,7 @@ export function teardown(): Promise<void> {
   return Promise.resolve();
 }
 
-const helper = new DbHelper();
+const helper = new DbQueries();
 
 export const benchmarks: Benchmark[] = [
   {

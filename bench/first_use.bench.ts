@@ -19,7 +19,7 @@ import { basename, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
@@ -330,7 +330,7 @@ export async function setup(): Promise<void> {
   setAssetStore(new FileAssetStore(join(repo, 'public')));
   setDocuments(new NodeDocuments(documents));
   execFileSync('npm', ['run', 'ensure:data'], { cwd: repo, stdio: 'inherit' });
-  const helper = new DbHelper();
+  const helper = new DbQueries();
   for (const zi of [firstCharacter, ...laterCharacters]) {
     const found = await helper.getXiaoyunZiListByZi(zi);
     expected.set(zi, { count: found.length, firstId: found[0]?.id ?? -1 });

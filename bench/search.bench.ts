@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/chromium';
 import { build, preview, type PreviewServer } from 'vite';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
@@ -113,7 +113,7 @@ export async function setup(): Promise<void> {
   setAssetStore(new FileAssetStore(join(repo, 'public')));
   setDocuments(new NodeDocuments(documents));
   execFileSync('npm', ['run', 'ensure:data'], { cwd: repo, stdio: 'inherit' });
-  const expected = await new DbHelper().getXiaoyunZiListByZi(fastText);
+  const expected = await new DbQueries().getXiaoyunZiListByZi(fastText);
   fastTextCount = expected.length;
   fastTextFirstRows = expected.map((x) => `${x.id}:${x.xiaoyun}`);
 
@@ -158,7 +158,7 @@ async function typeAndPaint(text: string, count: number, pinyin: boolean, delay 
 const characterCounts = new Map<string, number>();
 
 export async function benchmarks(): Promise<Benchmark[]> {
-  const helper = new DbHelper();
+  const helper = new DbQueries();
   for (const zi of characters) characterCounts.set(zi, (await helper.getXiaoyunZiListByZi(zi)).length);
   const allCount = (await helper.getXiaoyunZiListByPinyin('*', 0)).length;
   return [

@@ -313,6 +313,51 @@ describe('the small-rhyme card', () => {
 });
 
 describe('fitted text', () => {
+  it.each([
+    // The longest romanisation of a character whose gloss takes more than a line on a phone.
+    ['牕', 'tsrhaewng', 2],
+    // The longest gloss of the dictionary.
+    ['公', 'kuwng', 20],
+  ])(
+    'fits the card of %s at phone width: one-line cells shrink to fit, the gloss wraps below block A',
+    async (zi, romanisation, glossLines) => {
+      const page = await open(phone);
+      await currentScreen(page).getByTestId('search-bar').tap();
+      await currentScreen(page).getByTestId('search-input').waitFor();
+      await page.keyboard.insertText(zi);
+      const card = currentScreen(page)
+        .getByTestId('xiaoyun-card')
+        .filter({ has: page.getByTestId('grid-zi').getByText(zi, { exact: true }) });
+      await card.waitFor();
+      const pinyin = card.getByTestId('card-cell-pinyin');
+      expect(await pinyin.innerText()).toBe(romanisation);
+      const fitted = Number(await pinyin.locator('[data-fitted-size]').getAttribute('data-fitted-size'));
+      if (romanisation.length > 6) expect(fitted).toBeLessThan(17);
+      expect(fitted).toBeGreaterThanOrEqual(2);
+      expect(
+        await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
+      ).toEqual([]);
+      const layout = await card.evaluate((c) => {
+        const blockA = c.firstElementChild?.getBoundingClientRect();
+        const gloss = c.querySelector('[data-testid="grid-ziyi"]');
+        const range = document.createRange();
+        range.selectNodeContents(gloss ?? c);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        const glossBox = gloss?.getBoundingClientRect();
+        return {
+          blockA: blockA?.height,
+          lines: lines.size,
+          below: glossBox !== undefined && blockA !== undefined && glossBox.top >= blockA.bottom,
+          inside: glossBox !== undefined && glossBox.right <= c.getBoundingClientRect().right,
+        };
+      });
+      expect(layout.blockA).toBe(60);
+      expect(layout.lines).toBeGreaterThanOrEqual(glossLines);
+      expect(layout.below).toBe(true);
+      expect(layout.inside).toBe(true);
+    },
+  );
+
   it('fits again when its box changes width, smaller and larger', async () => {
     const page = await open(desktop);
     await tapHeading(page, '江');

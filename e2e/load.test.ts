@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MySetting } from '../src/configurations/my_setting';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node';
 import { setDocuments } from '../src/platform/documents';
@@ -107,7 +107,7 @@ function bodyShows(): Promise<string> {
 
 /** The outcome of an edit that left `text` in the box, as the screen must show it. */
 async function outcomeOf(text: string, pinyin: boolean): Promise<string> {
-  const helper = new DbHelper();
+  const helper = new DbQueries();
   const found = pinyin
     ? await helper.getXiaoyunZiListByPinyin(text, 0)
     : await helper.getXiaoyunZiListByZi(text);

@@ -7,7 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
@@ -188,7 +188,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
   it('lists the small rhymes of 東 without a submission, and the same list again after one', async () => {
     const page = await open(size);
-    const expected = seen(await new DbHelper().getXiaoyunZiListByZi('東'));
+    const expected = seen(await new DbQueries().getXiaoyunZiListByZi('東'));
     await page.keyboard.type('東');
     await expectBody(page, `list:${expected.length}`);
     expect(await drawnRows(page)).toEqual(expected);
@@ -205,7 +205,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     ['为', '為 and 爲'],
   ])('finds for the simplified %s the small rhymes of %s, each card showing the form found', async (zi) => {
     const page = await open(size);
-    const expected = seen(await new DbHelper().getXiaoyunZiListByZi(zi));
+    const expected = seen(await new DbQueries().getXiaoyunZiListByZi(zi));
     expect(expected.length).toBeGreaterThan(0);
     await page.keyboard.type(zi);
     await expectBody(page, `list:${expected.length}`);
@@ -256,7 +256,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
   it('lists the small rhymes without a romanisation when the whole pattern is deleted in romanisation search', async () => {
     const page = await open(size);
-    const expected = seen(await new DbHelper().getXiaoyunZiListByPinyin('', 0));
+    const expected = seen(await new DbQueries().getXiaoyunZiListByPinyin('', 0));
     await switchMode(page, size, '拼音檢索');
     await page.keyboard.type('*');
     await expectBody(page, 'list:3874');
@@ -374,7 +374,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
   it('ends on the outcome of the whole text when ten characters are typed as fast as a key repeats', async () => {
     const page = await open(size);
     const text = '東同中蟲終衆崇嵩戎弓';
-    const expected = seen(await new DbHelper().getXiaoyunZiListByZi(text));
+    const expected = seen(await new DbQueries().getXiaoyunZiListByZi(text));
     await page.keyboard.type(text, { delay: 33 });
     await expectBody(page, `list:${expected.length}`);
     await databaseSettled(page);
@@ -385,7 +385,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
   it.each(['t？u*', 'T?U*'])('gives for %s the same results as for t?u*', async (pattern) => {
     const page = await open(size);
-    const expected = seen(await new DbHelper().getXiaoyunZiListByPinyin('t?u*', 0));
+    const expected = seen(await new DbQueries().getXiaoyunZiListByPinyin('t?u*', 0));
     await switchMode(page, size, '拼音檢索');
     await page.keyboard.type('t?u*');
     await expectBody(page, `list:${expected.length}`);
@@ -455,7 +455,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
   it('starts a new list at its top, and scrolls down to the last of the 3874 results of "*"', async () => {
     const page = await open(size);
-    const all = await new DbHelper().getXiaoyunZiListByPinyin('*', 0);
+    const all = await new DbQueries().getXiaoyunZiListByPinyin('*', 0);
     await switchMode(page, size, '拼音檢索');
     await page.keyboard.type('*');
     await expectBody(page, 'list:3874');
@@ -533,7 +533,8 @@ describe('an input method', () => {
     const page = await open(desktop);
     if (!context) throw new Error('no context');
     const ime = await context.newCDPSession(page);
-    await page.keyboard.type('qqqqqqqqq');
+    // One edit, so that no older search is still running to replace the view marked below.
+    await page.keyboard.insertText('qqqqqqqqq');
     await expectBody(page, 'blank');
     await markShownView(page);
     // The letters of a phonetic input method are not text yet: no search, no limit.

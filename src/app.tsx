@@ -18,11 +18,23 @@ export function MyApp() {
   );
 }
 
-/** Replaces the launch view with the frame. */
-export function renderApp(root: HTMLElement): void {
-  createRoot(root).render(
+/**
+ * Builds the frame over the launch view, laid out but unseen, so that its screens render, measure
+ * their texts and load their fonts before anyone sees them; the function it returns shows the
+ * frame in the launch view's place.
+ */
+export function renderApp(root: HTMLElement): () => void {
+  const frame = document.createElement('div');
+  frame.id = 'frame';
+  frame.className = 'unseen';
+  root.append(frame);
+  createRoot(frame).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  return () => {
+    document.getElementById('launch')?.remove();
+    frame.className = '';
+  };
 }

@@ -5,10 +5,16 @@ import { DbHelper } from './db_helper';
 /** The small rhymes of every rhyme, by rhyme; set once by `initAll` before any screen exists. */
 export let directoryDetailsList: Map<string, XiaoyunListOfDirectory>;
 
-/** Start-up: each step waits for the one before, and the first failure fails the whole. */
-export async function initAll(): Promise<void> {
+/**
+ * Start-up: each step waits for the one before, and the first failure fails the whole.
+ * `whileWaiting` is called when the last step, the fixed wait, begins: everything the screens rely
+ * on is in place by then, so the first screen can be built out of sight during the wait.
+ */
+export async function initAll(whileWaiting?: () => void): Promise<void> {
   await new DbHelper().db;
   await new MySetting().initMySetting();
   directoryDetailsList = await new DbHelper().initDirectory();
-  await new Promise<void>((resolve) => setTimeout(resolve, 1000));
+  const wait = new Promise<void>((resolve) => setTimeout(resolve, 1000));
+  whileWaiting?.();
+  await wait;
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
 import { selectDirectoryJson } from '../src/db_helper/built_in_sqlite';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { looseSchema, openFixture, openRealDatabase, query, schema, xiaoyunRow } from './support/data_layer';
 
 describe('the rhyme directory index on the real database', () => {
   it('lists every small rhyme once, under its own rhyme, in ascending id', async () => {
     await openRealDatabase();
-    const directories = await new DbHelper().initDirectory();
+    const directories = await new DbQueries().initDirectory();
     const rows = await query('SELECT id, directory FROM xiaoyun ORDER BY id');
     const expected = new Map<string, number[]>();
     for (const row of rows) {
@@ -26,7 +26,7 @@ describe('the directory index read as one JSON cell', () => {
 
   it('equals the row-by-row reading on the real database, keys in the same order', async () => {
     await openRealDatabase();
-    const helper = new DbHelper();
+    const helper = new DbQueries();
     expect(await selectDirectoryJson(await helper.db)).toBeTypeOf('string');
     expect(asEntries(await helper.initDirectory())).toEqual(asEntries(await helper.initDirectoryRowByRow()));
   });
@@ -45,7 +45,7 @@ describe('the directory index read as one JSON cell', () => {
     ],
   ])('is used only where every row would read, here on %s', async (_case, sql, used) => {
     await openFixture(sql);
-    expect((await selectDirectoryJson(await new DbHelper().db)) !== undefined).toBe(used);
+    expect((await selectDirectoryJson(await new DbQueries().db)) !== undefined).toBe(used);
   });
 });
 
@@ -57,7 +57,7 @@ describe('the rhyme directory index on fixtures', () => {
         xiaoyunRow(2, '董', '董', 'tuwngX') +
         xiaoyunRow(3, '同', '東', 'duwng'),
     );
-    const directories = await new DbHelper().initDirectory();
+    const directories = await new DbQueries().initDirectory();
     expect([...directories.keys()]).toEqual(['東', '董']);
     expect(directories.get('東')?.xiaoyunList).toEqual([1, 3]);
     expect(directories.get('董')?.length).toBe(1);
@@ -65,7 +65,7 @@ describe('the rhyme directory index on fixtures', () => {
 
   it('is empty for an empty table', async () => {
     await openFixture(schema);
-    expect((await new DbHelper().initDirectory()).size).toBe(0);
+    expect((await new DbQueries().initDirectory()).size).toBe(0);
   });
 
   it.each([
@@ -92,14 +92,14 @@ describe('the rhyme directory index on fixtures', () => {
     ['no xiaoyun table', 'CREATE TABLE zi (id INTEGER PRIMARY KEY);', /no such table: xiaoyun/],
   ])('fails on %s', async (_case, sql, error) => {
     await openFixture(sql);
-    await expect(new DbHelper().initDirectory()).rejects.toThrow(error);
+    await expect(new DbQueries().initDirectory()).rejects.toThrow(error);
   });
 });
 
 describe('the browse queries on the real database', () => {
   it('reads the small rhymes of a rhyme as partial records in ascending id', async () => {
     await openRealDatabase();
-    const list = await new DbHelper().getXiaoyunListByDirectory('東');
+    const list = await new DbQueries().getXiaoyunListByDirectory('東');
     expect(list.length).toBeGreaterThan(30);
     expect(list[0]).toEqual({ id: 1, xiaoyun: '東', fanqie: '德紅', directory: '東' });
     for (const record of list)
@@ -111,7 +111,7 @@ describe('the browse queries on the real database', () => {
     'yields no small rhymes for the rhyme %j',
     async (directory) => {
       await openRealDatabase();
-      await expect(new DbHelper().getXiaoyunListByDirectory(directory)).resolves.toEqual([]);
+      await expect(new DbQueries().getXiaoyunListByDirectory(directory)).resolves.toEqual([]);
     },
   );
 
@@ -119,7 +119,7 @@ describe('the browse queries on the real database', () => {
     await openRealDatabase();
     const [row] = await query('SELECT * FROM xiaoyun WHERE id = 1');
     const column = (name: string) => row?.get(name);
-    expect(await new DbHelper().getXiaoyunById(1)).toEqual({
+    expect(await new DbQueries().getXiaoyunById(1)).toEqual({
       id: 1,
       xiaoyun: '東',
       fanqie: '德紅',
@@ -138,12 +138,12 @@ describe('the browse queries on the real database', () => {
 
   it.each([0, -1, 3875, 1.5, Number.NaN])('yields no record for the id %s', async (id) => {
     await openRealDatabase();
-    await expect(new DbHelper().getXiaoyunById(id)).resolves.toBeUndefined();
+    await expect(new DbQueries().getXiaoyunById(id)).resolves.toBeUndefined();
   });
 
   it('reads the characters of a small rhyme in ascending id, each with its gloss', async () => {
     await openRealDatabase();
-    const list = await new DbHelper().getZiListByXiaoyunId(1);
+    const list = await new DbQueries().getZiListByXiaoyunId(1);
     const ids = await query('SELECT id, zi FROM zi WHERE key = 1 ORDER BY id');
     expect(list.map((zi) => zi.zi)).toEqual(ids.map((row) => row.get('zi')));
     expect(list[0]).toMatchObject({ zi: '東', key: 1 });
@@ -161,18 +161,18 @@ describe('the browse queries on fixtures', () => {
 
   it('orders by id whatever order the table stores the rows in', async () => {
     await openFixture(reversed);
-    expect((await new DbHelper().getXiaoyunListByDirectory('東')).map((x) => x.id)).toEqual([4, 9]);
-    expect((await new DbHelper().getZiListByXiaoyunId(4)).map((zi) => zi.zi)).toEqual(['東', '鶇', '凍']);
+    expect((await new DbQueries().getXiaoyunListByDirectory('東')).map((x) => x.id)).toEqual([4, 9]);
+    expect((await new DbQueries().getZiListByXiaoyunId(4)).map((zi) => zi.zi)).toEqual(['東', '鶇', '凍']);
   });
 
   it('yields an empty character list for a small rhyme without entries', async () => {
     await openFixture(reversed);
-    await expect(new DbHelper().getZiListByXiaoyunId(5)).resolves.toEqual([]);
+    await expect(new DbQueries().getZiListByXiaoyunId(5)).resolves.toEqual([]);
   });
 
   it('keeps four romanisation slots even where a scheme is blank', async () => {
     await openFixture(schema + xiaoyunRow(1, '東', '東', '', { dorvin: "''", brask: "''" }));
-    const record = await new DbHelper().getXiaoyunById(1);
+    const record = await new DbQueries().getXiaoyunById(1);
     expect(record?.pinyin).toEqual(['', '-t', '-v', '']);
     expect(record?.niyin).toEqual(['', '-n']);
   });
@@ -183,7 +183,7 @@ describe('the browse queries on fixtures', () => {
     ['a blob reconstruction', xiaoyunRow(1, '東', '東', 'tuwng', { varekNi: "x'00'" }), /xiaoyun\.varekNi/],
   ])('fails to read a small rhyme with %s', async (_case, row, error) => {
     await openFixture(looseSchema + row);
-    await expect(new DbHelper().getXiaoyunById(1)).rejects.toThrow(error);
+    await expect(new DbQueries().getXiaoyunById(1)).rejects.toThrow(error);
   });
 
   it.each([
@@ -193,6 +193,6 @@ describe('the browse queries on fixtures', () => {
     ['a numeric character', "(2, 7, 1, 'b')", /zi\.zi/],
   ])('fails to read the characters when an entry has %s', async (_case, values, error) => {
     await openFixture(`${looseSchema} INSERT INTO zi VALUES (1, '東', 1, 'a'), ${values};`);
-    await expect(new DbHelper().getZiListByXiaoyunId(1)).rejects.toThrow(error);
+    await expect(new DbQueries().getZiListByXiaoyunId(1)).rejects.toThrow(error);
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { FileAssetStore } from '../src/platform/asset_store.node';
 import { NodeDocuments } from '../src/platform/documents.node';
 import {
@@ -58,7 +58,7 @@ describe('provisioning the database file', () => {
     const documents = new RecordingDocuments();
     const asset = await oneRhyme('東');
     newRun(new MemoryAssetStore({ 'assets/data.db': asset }), documents);
-    await new DbHelper().db;
+    await new DbQueries().db;
     expect(documents.calls).toEqual([
       'documentsDirectory',
       'deleteDatabase',
@@ -73,19 +73,19 @@ describe('provisioning the database file', () => {
   it('replaces the copy of an earlier start, whatever the file holds now', async () => {
     const folder = scratchFolder();
     newRun(new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') }), new NodeDocuments(folder));
-    await new DbHelper().db;
+    await new DbQueries().db;
     writeFileSync(join(folder, 'data.db'), 'not a database at all');
     writeFileSync(join(folder, 'data.db-journal'), 'a stale journal');
 
     newRun(new MemoryAssetStore({ 'assets/data.db': await oneRhyme('冬') }), new NodeDocuments(folder));
-    await new DbHelper().db;
+    await new DbQueries().db;
     expect((await query('SELECT xiaoyun FROM xiaoyun'))[0]?.get('xiaoyun')).toBe('冬');
     expect(existsSync(join(folder, 'data.db-journal'))).toBe(false);
   });
 
   it('copies the real asset, so that the open database holds every small rhyme', async () => {
     newRun(new FileAssetStore(publicFolder));
-    await new DbHelper().db;
+    await new DbQueries().db;
     expect((await query('SELECT count(*) AS n FROM xiaoyun'))[0]?.get('n')).toBe(3874);
   });
 
@@ -93,37 +93,37 @@ describe('provisioning the database file', () => {
     const documents = new RecordingDocuments();
     const assets = new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') });
     newRun(assets, documents);
-    const first = await new DbHelper().db;
+    const first = await new DbQueries().db;
     const calls = documents.calls.length;
-    await expect(new DbHelper().db).resolves.toBe(first);
-    await new DbHelper().getXiaoyunById(1);
+    await expect(new DbQueries().db).resolves.toBe(first);
+    await new DbQueries().getXiaoyunById(1);
     expect([documents.calls.length, assets.loads]).toEqual([calls, 1]);
   });
 
   it('copies once when a second request comes while the first copy is being made', async () => {
     const assets = new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') });
     newRun(assets, new RecordingDocuments());
-    const [a, b] = await Promise.all([new DbHelper().db, new DbHelper().db]);
+    const [a, b] = await Promise.all([new DbQueries().db, new DbQueries().db]);
     expect(a).toBe(b);
     expect(assets.loads).toBe(1);
   });
 
   it('opens an empty asset as an empty database, whose first query fails', async () => {
     newRun(new MemoryAssetStore({ 'assets/data.db': new Uint8Array() }));
-    await new DbHelper().db;
-    await expect(new DbHelper().initDirectory()).rejects.toThrow(/no such table: xiaoyun/);
+    await new DbQueries().db;
+    await expect(new DbQueries().initDirectory()).rejects.toThrow(/no such table: xiaoyun/);
   });
 
   it('ignores a failure to make the folder, and reports the write when the folder is really missing', async () => {
     const documents = new RecordingDocuments();
     documents.failing = 'createDirectory';
     newRun(new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') }), documents);
-    await expect(new DbHelper().db).resolves.toBeDefined();
+    await expect(new DbQueries().db).resolves.toBeDefined();
 
     const missing = new RecordingDocuments(join(scratchFolder(), 'not', 'there'));
     missing.failing = 'createDirectory';
     newRun(new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') }), missing);
-    await expect(new DbHelper().db).rejects.toThrow(/ENOENT/);
+    await expect(new DbQueries().db).rejects.toThrow(/ENOENT/);
   });
 
   it.each(['documentsDirectory', 'deleteDatabase', 'writeFile', 'openDatabase'])(
@@ -132,9 +132,9 @@ describe('provisioning the database file', () => {
       const documents = new RecordingDocuments();
       documents.failing = step;
       newRun(new MemoryAssetStore({ 'assets/data.db': await oneRhyme('東') }), documents);
-      await expect(new DbHelper().db).rejects.toThrow(`${step} failed`);
-      expect(DbHelper._db).toBeUndefined();
-      await expect(new DbHelper().getXiaoyunById(1)).rejects.toThrow(`${step} failed`);
+      await expect(new DbQueries().db).rejects.toThrow(`${step} failed`);
+      expect(DbQueries._db).toBeUndefined();
+      await expect(new DbQueries().getXiaoyunById(1)).rejects.toThrow(`${step} failed`);
     },
   );
 
@@ -142,14 +142,14 @@ describe('provisioning the database file', () => {
     const documents = new RecordingDocuments();
     const assets = new MemoryAssetStore({});
     newRun(assets, documents);
-    await expect(new DbHelper().db).rejects.toThrow('no asset assets/data.db');
-    await expect(new DbHelper().db).rejects.toThrow('no asset assets/data.db');
+    await expect(new DbQueries().db).rejects.toThrow('no asset assets/data.db');
+    await expect(new DbQueries().db).rejects.toThrow('no asset assets/data.db');
     expect(assets.loads).toBe(2);
   });
 
   it('fails at the first query when the asset is not a database', async () => {
     newRun(new MemoryAssetStore({ 'assets/data.db': new TextEncoder().encode('<!doctype html>') }));
-    await new DbHelper().db;
-    await expect(new DbHelper().initDirectory()).rejects.toThrow(/not a database/);
+    await new DbQueries().db;
+    await expect(new DbQueries().initDirectory()).rejects.toThrow(/not a database/);
   });
 });

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
 import { MySetting } from '../src/configurations/my_setting';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { openDbFile } from './support/open_db';
 import { openRealDatabase, publicFolder } from './support/data_layer';
 import { startInProcessWorker, type InProcessWorker } from './support/in_process_worker';
@@ -273,10 +273,10 @@ describe('fuzzed search texts on the real database', () => {
         expect(graphemes(typed).length).toBeLessThanOrEqual(10);
         const expected = referenceCharacterSearch(typed);
         if (expected.length > 0) finding++;
-        expect(await new DbHelper().getXiaoyunZiListByZi(typed)).toEqual(expected);
+        expect(await new DbQueries().getXiaoyunZiListByZi(typed)).toEqual(expected);
         // The related forms themselves, which show their order even where no entry has them.
         for (const character of new Set(graphemes(typed))) {
-          expect(await new DbHelper().getSearchListByZi(character)).toEqual(referenceRelated(character));
+          expect(await new DbQueries().getSearchListByZi(character)).toEqual(referenceRelated(character));
         }
         // The same search as the screens call it, across the worker's message boundary.
         expect(await worker.client.getXiaoyunZiListByZi(typed)).toEqual(expected);
@@ -327,9 +327,9 @@ describe('fuzzed search texts on the real database', () => {
         expect(graphemes(typed).length).toBeLessThanOrEqual(10);
         const expected = referencePinyinSearch(typed, scheme, glosses);
         if (expected.length > 0) finding++;
-        expect(await new DbHelper().getXiaoyunZiListByPinyin(typed, scheme)).toEqual(expected);
+        expect(await new DbQueries().getXiaoyunZiListByPinyin(typed, scheme)).toEqual(expected);
         MySetting.pinyin = scheme;
-        expect(await worker.client.getXiaoyunZiListByPinyin(typed)).toEqual(expected);
+        expect(await worker.client.getXiaoyunZiListByPinyin(typed, MySetting.pinyin)).toEqual(expected);
       }),
       { seed, numRuns: pinyinRuns },
     );

@@ -7,16 +7,11 @@ import { MemoryAssetStore, newRun, publicFolder } from './support/data_layer';
 // The user-interface thread's DbHelper, wired to the worker's request loop in this process.
 const worker = vi.hoisted(() => ({ sent: [] as { operation?: string }[] }));
 vi.mock('../src/db_helper', async () => {
-  const { DbClient } = await import('../src/db_helper/client');
+  const { dbClientClass } = await import('../src/db_helper/client');
   const { startInProcessWorker: start } = await import('./support/in_process_worker');
   const inProcess = start();
   worker.sent = inProcess.sent as { operation?: string }[];
-  class DbHelper extends DbClient {
-    constructor() {
-      super(inProcess.channel);
-    }
-  }
-  return { DbHelper };
+  return { DbHelper: dbClientClass(inProcess.channel) };
 });
 
 const { initAll } = await import('../src/init_data');

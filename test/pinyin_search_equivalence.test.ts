@@ -1,7 +1,7 @@
 // The romanisation search builds its records inside SQLite; the row-by-row search is the
 // reference it must agree with, in results, order and failures.
 import { describe, expect, it } from 'vitest';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { pinyinColumn, translatePinyinPattern } from '../src/db_helper/pinyin_pattern';
 import { selectPinyinSearchJson } from '../src/db_helper/built_in_sqlite';
 import { looseSchema, openFixture, openRealDatabase, schema, xiaoyunRow } from './support/data_layer';
@@ -14,7 +14,7 @@ async function outcome(search: Promise<unknown>): Promise<unknown> {
 }
 
 async function bothOutcomes(pattern: string, scheme: number) {
-  const helper = new DbHelper();
+  const helper = new DbQueries();
   return {
     fast: await outcome(helper.getXiaoyunZiListByPinyin(pattern, scheme)),
     rowByRow: await outcome(helper.getXiaoyunZiListByPinyinRowByRow(pattern, scheme)),
@@ -23,7 +23,7 @@ async function bothOutcomes(pattern: string, scheme: number) {
 
 async function builtInSqlite(pattern: string, scheme: number): Promise<boolean> {
   const json = await selectPinyinSearchJson(
-    await new DbHelper().db,
+    await new DbQueries().db,
     pinyinColumn(scheme),
     translatePinyinPattern(pattern),
   );
@@ -45,7 +45,7 @@ describe('the romanisation search on the real database', () => {
 
   it('gives every one of the 3874 small rhymes, complete, for "*"', async () => {
     await openRealDatabase();
-    const all = await new DbHelper().getXiaoyunZiListByPinyin('*', 0);
+    const all = await new DbQueries().getXiaoyunZiListByPinyin('*', 0);
     expect(all).toHaveLength(3874);
     for (const record of all) {
       expect(record.pinyin).toHaveLength(4);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DbHelper } from '../src/db_helper/db_helper';
+import { DbQueries } from '../src/db_helper/db_queries';
 import { openFixture, openRealDatabase, looseSchema, query, schema, xiaoyunRow } from './support/data_layer';
 
 // 東 and 东 list each other; A lists B twice (in two columns) and C in a second row, and B
@@ -25,7 +25,7 @@ describe('the related forms of a character', () => {
     ['G', ['𠀀', '葛󠄀', 'e\u0301']],
   ])('lists for %s the forms %j, in row and column order with duplicates', async (zi, forms) => {
     await openFixture(characters);
-    await expect(new DbHelper().getYitiByZi(zi)).resolves.toEqual(forms);
+    await expect(new DbQueries().getYitiByZi(zi)).resolves.toEqual(forms);
   });
 
   it.each([
@@ -36,20 +36,20 @@ describe('the related forms of a character', () => {
     ['無', ['無']],
   ])('walks from %s breadth first to %j, each form once, ending on cycles', async (zi, forms) => {
     await openFixture(characters);
-    await expect(new DbHelper().getSearchListByZi(zi)).resolves.toEqual(forms);
+    await expect(new DbQueries().getSearchListByZi(zi)).resolves.toEqual(forms);
   });
 
   it('fails when a row of the character has no value in a form column', async () => {
     await openFixture(`${schema} INSERT INTO yiti VALUES (1, '東', '', NULL, '', '');`);
-    await expect(new DbHelper().getYitiByZi('東')).rejects.toThrow(/yiti\.fanti/);
-    await expect(new DbHelper().getXiaoyunZiListByZi('東')).rejects.toThrow(/yiti\.fanti/);
+    await expect(new DbQueries().getYitiByZi('東')).rejects.toThrow(/yiti\.fanti/);
+    await expect(new DbQueries().getXiaoyunZiListByZi('東')).rejects.toThrow(/yiti\.fanti/);
   });
 });
 
 describe('the character search', () => {
   it('shows each small rhyme through the form found, once for every entry, the typed character first', async () => {
     await openFixture(characters);
-    expect(seen(await new DbHelper().getZiXiaoyunByZi('東'))).toEqual([
+    expect(seen(await new DbQueries().getZiXiaoyunByZi('東'))).toEqual([
       '東@1:東 of 1',
       '東@3:東 of 3',
       '东@1:东 of 1',
@@ -67,14 +67,14 @@ describe('the character search', () => {
     ['無', []],
   ])('finds for the text %j the records %j', async (text, expected) => {
     await openFixture(characters);
-    expect(seen(await new DbHelper().getXiaoyunZiListByZi(text))).toEqual(expected);
+    expect(seen(await new DbQueries().getXiaoyunZiListByZi(text))).toEqual(expected);
   });
 
   it('keeps the phonology of the small rhyme on a record found through a related form', async () => {
     await openFixture(characters);
-    const [, , simplified] = await new DbHelper().getZiXiaoyunByZi('東');
+    const [, , simplified] = await new DbQueries().getZiXiaoyunByZi('東');
     expect(simplified).toEqual({
-      ...(await new DbHelper().getXiaoyunById(1)),
+      ...(await new DbQueries().getXiaoyunById(1)),
       xiaoyun: '东',
       details: '东 of 1',
     });
@@ -100,15 +100,15 @@ describe('the character search', () => {
     ],
   ])('fails on %s', async (_case, sql, error) => {
     await openFixture(sql);
-    await expect(new DbHelper().getXiaoyunZiListByZi('東')).rejects.toThrow(error);
+    await expect(new DbQueries().getXiaoyunZiListByZi('東')).rejects.toThrow(error);
   });
 
   it('finds 東 in the real database with its simplified form, the typed character first', async () => {
     await openRealDatabase();
-    const found = await new DbHelper().getXiaoyunZiListByZi('東');
+    const found = await new DbQueries().getXiaoyunZiListByZi('東');
     expect(found[0]).toMatchObject({ id: 1, xiaoyun: '東', fanqie: '德紅' });
     expect(found[0]?.details).toMatch(/^春方也/);
-    const forms = await new DbHelper().getSearchListByZi('東');
+    const forms = await new DbQueries().getSearchListByZi('東');
     expect(forms[0]).toBe('東');
     expect(new Set(found.map((x) => x.xiaoyun))).toEqual(
       new Set(
@@ -164,14 +164,14 @@ describe('the romanisation search', () => {
     ['*', patterns.map((_, i) => i + 1)],
   ])('matches %j against baxter as the small rhymes %j', async (pattern, ids) => {
     await openFixture(pinyinFixture);
-    const found = await new DbHelper().getXiaoyunZiListByPinyin(pattern, 0);
+    const found = await new DbQueries().getXiaoyunZiListByPinyin(pattern, 0);
     expect(found.map((x) => x.id)).toEqual(ids);
   });
 
   it('matches against the column of the chosen scheme', async () => {
     await openFixture(pinyinFixture);
     const ids = async (pattern: string, scheme: number) =>
-      (await new DbHelper().getXiaoyunZiListByPinyin(pattern, scheme)).map((x) => x.id);
+      (await new DbQueries().getXiaoyunZiListByPinyin(pattern, scheme)).map((x) => x.id);
     expect(await ids('tu', 0)).toEqual([6, 7]);
     expect(await ids('tu', 1)).toEqual([]);
     expect(await ids('tu-t', 1)).toEqual([6, 7]);
@@ -181,21 +181,21 @@ describe('the romanisation search', () => {
 
   it('carries the gloss of the first character entry, or an empty one, and the own head character', async () => {
     await openFixture(pinyinFixture);
-    const found = await new DbHelper().getXiaoyunZiListByPinyin('th*', 0);
+    const found = await new DbQueries().getXiaoyunZiListByPinyin('th*', 0);
     expect(found.map((x) => [x.id, x.xiaoyun, x.details])).toEqual([
       [2, '字2', 'first of 2'],
       [3, '字3', ''],
       [4, '字4', 'first of 4'],
     ]);
-    expect(found[0]).toEqual({ ...(await new DbHelper().getXiaoyunById(2)), details: 'first of 2' });
+    expect(found[0]).toEqual({ ...(await new DbQueries().getXiaoyunById(2)), details: 'first of 2' });
   });
 
   it.each([-1, 4, 1.5, Number.NaN])(
     'fails for the scheme %s before it asks for the database',
     async (scheme) => {
-      DbHelper._db = undefined;
-      await expect(new DbHelper().getXiaoyunZiListByPinyin('*', scheme)).rejects.toThrow(RangeError);
-      expect(DbHelper._db).toBeUndefined();
+      DbQueries._db = undefined;
+      await expect(new DbQueries().getXiaoyunZiListByPinyin('*', scheme)).rejects.toThrow(RangeError);
+      expect(DbQueries._db).toBeUndefined();
     },
   );
 });
@@ -230,7 +230,7 @@ describe('hostile text in the searches', () => {
     hostileTexts.map((text) => [text.length > 40 ? `${text.slice(0, 12)}… (${text.length})` : text, text]),
   )('answers %j with a list or a clean failure and changes nothing', async (_label, text) => {
     await openRealDatabase();
-    const helper = new DbHelper();
+    const helper = new DbQueries();
     for (const search of [
       () => helper.getXiaoyunZiListByZi(text),
       () => helper.getXiaoyunZiListByPinyin(text, 0),
@@ -248,8 +248,8 @@ describe('hostile text in the searches', () => {
   it('finds nothing for quotes and wildcards typed as text', async () => {
     await openRealDatabase();
     for (const text of ["'", "' OR '1'='1", '%', '_', '\\']) {
-      await expect(new DbHelper().getXiaoyunZiListByZi(text)).resolves.toEqual([]);
-      await expect(new DbHelper().getXiaoyunZiListByPinyin(text, 0)).resolves.toEqual([]);
+      await expect(new DbQueries().getXiaoyunZiListByZi(text)).resolves.toEqual([]);
+      await expect(new DbQueries().getXiaoyunZiListByPinyin(text, 0)).resolves.toEqual([]);
     }
   });
 });

@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
 import { MySetting } from '../src/configurations/my_setting';
 import { DbChannel } from '../src/db_helper/client';
-import { DbHelper } from '../src/db_helper/db_helper';
-import type { DbMessage } from '../src/db_helper/messages';
-import type { DbOperations } from '../src/db_helper/operations';
+import { DbQueries } from '../src/db_helper/db_queries';
+import type { DbMessage, DbOperations } from '../src/db_helper/messages';
 import { processRequest } from '../src/db_helper/processor';
 import { serveDatabaseRequests } from '../src/db_helper/worker_main';
 import { openFixture, openRealDatabase } from './support/data_layer';
@@ -29,15 +28,15 @@ describe('the client on the user-interface thread', () => {
   ])('answers %s as the database worker computes it', async (_name, call) => {
     await openRealDatabase();
     const { client } = startInProcessWorker();
-    const inProcess = new DbHelper();
-    await expect(call(client)).resolves.toEqual(await call(inProcess as unknown as DbOperations));
+    const inProcess = new DbQueries();
+    await expect(call(client)).resolves.toEqual(await call(inProcess));
   });
 
   it('rebuilds the directory index as lists that know their length', async () => {
     await openRealDatabase();
     const { client } = startInProcessWorker();
     const directories = await client.initDirectory();
-    const expected = await new DbHelper().initDirectory();
+    const expected = await new DbQueries().initDirectory();
     expect([...directories.keys()]).toEqual([...expected.keys()]);
     const east = directories.get('東');
     expect(east).toBeInstanceOf(XiaoyunListOfDirectory);
@@ -48,8 +47,8 @@ describe('the client on the user-interface thread', () => {
   it('sends one message for a whole romanisation search, whatever the number of small rhymes', async () => {
     await openRealDatabase();
     const { client, sent } = startInProcessWorker();
-    const all = await client.getXiaoyunZiListByPinyin('*');
-    expect(all).toEqual(await new DbHelper().getXiaoyunZiListByPinyinRowByRow('*', 0));
+    const all = await client.getXiaoyunZiListByPinyin('*', MySetting.pinyin);
+    expect(all).toEqual(await new DbQueries().getXiaoyunZiListByPinyinRowByRow('*', 0));
     expect(sent).toHaveLength(1);
   });
 
@@ -61,7 +60,7 @@ describe('the client on the user-interface thread', () => {
       CREATE TABLE zi (id INTEGER PRIMARY KEY, zi, key, details);`);
     const { client } = startInProcessWorker();
     MySetting.pinyin = 1;
-    const search = client.getXiaoyunZiListByPinyin('t');
+    const search = client.getXiaoyunZiListByPinyin('t', MySetting.pinyin);
     MySetting.pinyin = 0;
     expect((await search).map((x) => x.id)).toEqual([1]);
   });
@@ -74,7 +73,9 @@ describe('the client on the user-interface thread', () => {
     expect(error).toMatchObject({ message: expect.stringMatching(/no such table: xiaoyun/) as unknown });
 
     MySetting.pinyin = 4;
-    await expect(client.getXiaoyunZiListByPinyin('*')).rejects.toMatchObject({ name: 'RangeError' });
+    await expect(client.getXiaoyunZiListByPinyin('*', MySetting.pinyin)).rejects.toMatchObject({
+      name: 'RangeError',
+    });
   });
 
   it('fails every call still waiting when the worker reports an error, and reports it only through them', async () => {

@@ -45,10 +45,11 @@ const startUp: Promise<StartUp> = (async () => {
 
 const bench = {
   startUp: () => startUp,
-  searchAll: () => timed(() => new DbHelper().getXiaoyunZiListByPinyin('*')),
+  searchAll: () => timed(() => new DbHelper().getXiaoyunZiListByPinyin('*', MySetting.pinyin)),
   searchCharacter: (zi: string) => timed(() => new DbHelper().getXiaoyunZiListByZi(zi)),
   roundTrip: () => timed(() => new DbHelper().getXiaoyunById(1)),
-  longestBlockDuringSearchAll: () => longestBlock(() => new DbHelper().getXiaoyunZiListByPinyin('*')),
+  longestBlockDuringSearchAll: () =>
+    longestBlock(() => new DbHelper().getXiaoyunZiListByPinyin('*', MySetting.pinyin)),
 };
 
 declare global {

@@ -1,12 +1,14 @@
 import {
-  XiaoyunListOfDirectory,
-  type CompleteXiaoyun,
-  type PartialXiaoyun,
-  type Zi,
-} from '../configurations/data_structure/records';
-import { MySetting } from '../configurations/my_setting';
-import type { DbMessage, DbRequest, OperationArgs, OperationName, OperationResult } from './messages';
-import type { DbOperations } from './operations';
+  dbContract,
+  operationNames,
+  type DbMessage,
+  type DbOperations,
+  type DbRequest,
+  type OperationArgs,
+  type OperationName,
+  type OperationResult,
+  type WireResult,
+} from './messages';
 
 /** The worker, or in tests the end of a message channel. */
 export interface DbPort {
@@ -50,7 +52,7 @@ export class DbChannel {
     this.#pending.clear();
   }
 
-  call<K extends OperationName>(operation: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {
+  call<K extends OperationName>(operation: K, ...args: OperationArgs<K>): Promise<WireResult<K>> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve, reject });
@@ -80,59 +82,32 @@ export class DbChannel {
   }
 }
 
+/** The dictionary's operations on the user-interface thread, and `db`, which waits for the database. */
+export type DbClient = DbOperations & { readonly db: Promise<void> };
+
 /**
- * The dictionary operations on the user-interface thread: each one is one message to the
- * database worker, where `DbHelper` runs the queries.
+ * A class of clients on `channel`, with one method per operation of the contract: each call is
+ * one message to the database worker, its reply decoded as the contract says. Instances carry
+ * nothing, so callers may make one wherever they need it.
  */
-export class DbClient implements DbOperations {
-  constructor(private readonly channel: DbChannel) {}
-
-  /** Completes once the database is copied and open in the worker. */
-  get db(): Promise<void> {
-    return this.channel.call('open').then(() => undefined);
-  }
-
-  async initDirectory(): Promise<Map<string, XiaoyunListOfDirectory>> {
-    const entries = await this.channel.call('initDirectory');
-    const directories = new Map<string, XiaoyunListOfDirectory>();
-    for (const [directory, ids] of entries) {
-      const list = new XiaoyunListOfDirectory();
-      for (const id of ids) list.xiaoyunList.push(id);
-      directories.set(directory, list);
+export function dbClientClass(channel: DbChannel): new () => DbClient {
+  class Client {
+    /** Completes once the database is copied and open in the worker. */
+    get db(): Promise<void> {
+      return channel.call('open');
     }
-    return directories;
   }
+  for (const name of operationNames) {
+    Object.defineProperty(Client.prototype, name, {
+      value: forward(channel, name),
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Client as new () => DbClient;
+}
 
-  getXiaoyunListByDirectory(directory: string): Promise<PartialXiaoyun[]> {
-    return this.channel.call('getXiaoyunListByDirectory', directory);
-  }
-
-  getXiaoyunById(id: number): Promise<CompleteXiaoyun | undefined> {
-    return this.channel.call('getXiaoyunById', id);
-  }
-
-  getZiListByXiaoyunId(id: number): Promise<Zi[]> {
-    return this.channel.call('getZiListByXiaoyunId', id);
-  }
-
-  getYitiByZi(zi: string): Promise<string[]> {
-    return this.channel.call('getYitiByZi', zi);
-  }
-
-  getSearchListByZi(zi: string): Promise<string[]> {
-    return this.channel.call('getSearchListByZi', zi);
-  }
-
-  getZiXiaoyunByZi(zi: string): Promise<CompleteXiaoyun[]> {
-    return this.channel.call('getZiXiaoyunByZi', zi);
-  }
-
-  getXiaoyunZiListByZi(text: string): Promise<CompleteXiaoyun[]> {
-    return this.channel.call('getXiaoyunZiListByZi', text);
-  }
-
-  async getXiaoyunZiListByPinyin(pattern: string): Promise<CompleteXiaoyun[]> {
-    const json = await this.channel.call('getXiaoyunZiListByPinyin', pattern, MySetting.pinyin);
-    return JSON.parse(json) as CompleteXiaoyun[];
-  }
+function forward<K extends OperationName>(channel: DbChannel, name: K) {
+  const decode = dbContract[name].decode as (wire: WireResult<K>) => OperationResult<K>;
+  return (...args: OperationArgs<K>): Promise<OperationResult<K>> => channel.call(name, ...args).then(decode);
 }

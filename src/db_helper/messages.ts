@@ -1,44 +1,83 @@
-import type { CompleteXiaoyun, PartialXiaoyun, Zi } from '../configurations/data_structure/records';
+import {
+  XiaoyunListOfDirectory,
+  type CompleteXiaoyun,
+  type PartialXiaoyun,
+  type Zi,
+} from '../configurations/data_structure/records';
 
-/** Each operation's arguments and its result in the form that crosses the worker boundary. */
-export interface WireOperations {
-  open: { args: []; result: null };
-  /** The directory index as entries: its lists are class instances, which a structured clone drops. */
-  initDirectory: { args: []; result: [string, number[]][] };
-  getXiaoyunListByDirectory: { args: [directory: string]; result: PartialXiaoyun[] };
-  getXiaoyunById: { args: [id: number]; result: CompleteXiaoyun | undefined };
-  getZiListByXiaoyunId: { args: [id: number]; result: Zi[] };
-  getYitiByZi: { args: [zi: string]; result: string[] };
-  getSearchListByZi: { args: [zi: string]; result: string[] };
-  getZiXiaoyunByZi: { args: [zi: string]; result: CompleteXiaoyun[] };
-  getXiaoyunZiListByZi: { args: [text: string]; result: CompleteXiaoyun[] };
-  /** The scheme is read on the user-interface thread when the search starts; the records come as JSON text. */
-  getXiaoyunZiListByPinyin: { args: [pattern: string, pinyin: number]; result: string };
+/**
+ * One operation of the dictionary: its arguments, its result as the caller sees it, and the form
+ * in which that result crosses the worker boundary, which `decode` turns back into the result.
+ */
+interface Operation<Args extends unknown[], Result, Wire> {
+  readonly decode: (wire: Wire) => Result;
+  /** Never set: it only carries the types. */
+  readonly types?: { args: Args; result: Result; wire: Wire };
 }
 
-export const operationNames = [
-  'open',
-  'initDirectory',
-  'getXiaoyunListByDirectory',
-  'getXiaoyunById',
-  'getZiListByXiaoyunId',
-  'getYitiByZi',
-  'getSearchListByZi',
-  'getZiXiaoyunByZi',
-  'getXiaoyunZiListByZi',
-  'getXiaoyunZiListByPinyin',
-] as const satisfies readonly (keyof WireOperations)[];
+function operation<Args extends unknown[], Result>(): Operation<Args, Result, Result>;
+function operation<Args extends unknown[], Result, Wire>(
+  decode: (wire: Wire) => Result,
+): Operation<Args, Result, Wire>;
+function operation(decode = (wire: unknown) => wire): Operation<unknown[], unknown, unknown> {
+  return { decode };
+}
 
-export type OperationName = (typeof operationNames)[number];
-export type OperationArgs<K extends OperationName> = WireOperations[K]['args'];
-export type OperationResult<K extends OperationName> = WireOperations[K]['result'];
+/**
+ * Every operation the screens call on the dictionary, declared once: the message types, the
+ * worker's handlers and the client's methods all follow from this table.
+ */
+export const dbContract = {
+  /** Copies the database out of the assets and opens it; the other operations wait for it too. */
+  open: operation<[], void>(),
+  /** The lists are class instances, which a structured clone drops: the index crosses as entries. */
+  initDirectory: operation<[], Map<string, XiaoyunListOfDirectory>, [string, number[]][]>(
+    (entries) =>
+      new Map(
+        entries.map(([directory, ids]) => {
+          const list = new XiaoyunListOfDirectory();
+          list.xiaoyunList.push(...ids);
+          return [directory, list];
+        }),
+      ),
+  ),
+  getXiaoyunListByDirectory: operation<[directory: string], PartialXiaoyun[]>(),
+  getXiaoyunById: operation<[id: number], CompleteXiaoyun | undefined>(),
+  getZiListByXiaoyunId: operation<[id: number], Zi[]>(),
+  getYitiByZi: operation<[zi: string], string[]>(),
+  getSearchListByZi: operation<[zi: string], string[]>(),
+  getZiXiaoyunByZi: operation<[zi: string], CompleteXiaoyun[]>(),
+  getXiaoyunZiListByZi: operation<[text: string], CompleteXiaoyun[]>(),
+  /**
+   * Matches against the column of scheme `pinyin`, which the caller reads once when the search
+   * starts. Thousands of records cross faster as one JSON text than as a structured clone.
+   */
+  getXiaoyunZiListByPinyin: operation<[pattern: string, pinyin: number], CompleteXiaoyun[], string>(
+    (json) => JSON.parse(json) as CompleteXiaoyun[],
+  ),
+};
+
+type Contract = typeof dbContract;
+export type OperationName = keyof Contract;
+type TypesOf<K extends OperationName> = NonNullable<Contract[K]['types']>;
+export type OperationArgs<K extends OperationName> = TypesOf<K>['args'];
+export type OperationResult<K extends OperationName> = TypesOf<K>['result'];
+/** The result in the form that crosses the boundary. */
+export type WireResult<K extends OperationName> = TypesOf<K>['wire'];
+
+export const operationNames = Object.keys(dbContract) as OperationName[];
+
+/** The dictionary's operations: the client on the user-interface thread and the worker's queries both have them. */
+export type DbOperations = {
+  [K in OperationName]: (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
+};
 
 export type DbRequest = {
   [K in OperationName]: { kind: 'request'; id: number; operation: K; args: OperationArgs<K> };
 }[OperationName];
 
 export type DbResult = {
-  [K in OperationName]: { kind: 'result'; id: number; operation: K; result: OperationResult<K> };
+  [K in OperationName]: { kind: 'result'; id: number; operation: K; result: WireResult<K> };
 }[OperationName];
 
 /** A failed operation; the error crosses as plain data and is rethrown as an `Error` by the client. */

@@ -1,5 +1,5 @@
 import { asError } from '../platform/sqlite';
-import { DbHelper } from './db_helper';
+import { DbQueries } from './db_queries';
 import {
   operationNames,
   type DbFailure,
@@ -7,29 +7,48 @@ import {
   type OperationArgs,
   type OperationName,
   type OperationResult,
+  type WireResult,
 } from './messages';
 
-type Handlers = { [K in OperationName]: (...args: OperationArgs<K>) => Promise<OperationResult<K>> };
+type Handler<K extends OperationName> = (...args: OperationArgs<K>) => Promise<WireResult<K>>;
+type Handlers = { [K in OperationName]: Handler<K> };
 
-const handlers: Handlers = {
-  open: async () => {
-    await new DbHelper().db;
-    return null;
-  },
+/** The operations whose result crosses the boundary in a form of its own. */
+type Encoded = {
+  [K in OperationName]: [WireResult<K>] extends [OperationResult<K>]
+    ? [OperationResult<K>] extends [WireResult<K>]
+      ? never
+      : K
+    : K;
+}[OperationName];
+
+// Each says how the worker puts its result; every other operation hands on what its query yields.
+const encoded: Pick<Handlers, Encoded> = {
   initDirectory: async () =>
-    Array.from(await new DbHelper().initDirectory(), ([directory, list]) => [
+    Array.from(await new DbQueries().initDirectory(), ([directory, list]) => [
       directory,
       [...list.xiaoyunList],
     ]),
-  getXiaoyunListByDirectory: (directory) => new DbHelper().getXiaoyunListByDirectory(directory),
-  getXiaoyunById: (id) => new DbHelper().getXiaoyunById(id),
-  getZiListByXiaoyunId: (id) => new DbHelper().getZiListByXiaoyunId(id),
-  getYitiByZi: (zi) => new DbHelper().getYitiByZi(zi),
-  getSearchListByZi: (zi) => new DbHelper().getSearchListByZi(zi),
-  getZiXiaoyunByZi: (zi) => new DbHelper().getZiXiaoyunByZi(zi),
-  getXiaoyunZiListByZi: (text) => new DbHelper().getXiaoyunZiListByZi(text),
-  getXiaoyunZiListByPinyin: (pattern, pinyin) => new DbHelper().getXiaoyunZiListByPinyinJson(pattern, pinyin),
+  // Straight from SQLite as JSON text, without building the records in the worker.
+  getXiaoyunZiListByPinyin: (pattern, pinyin) =>
+    new DbQueries().getXiaoyunZiListByPinyinJson(pattern, pinyin),
 };
+
+type AnyHandler = (...args: unknown[]) => Promise<unknown>;
+
+const handlers = new Map<OperationName, AnyHandler>(
+  operationNames.map((name) => [
+    name,
+    (encoded as Partial<Record<OperationName, AnyHandler>>)[name] ?? forwarded(name),
+  ]),
+);
+
+function forwarded(name: OperationName): AnyHandler {
+  return (...args) => {
+    const queries = new DbQueries();
+    return (queries[name] as AnyHandler).apply(queries, args);
+  };
+}
 
 /**
  * Runs one request from the user-interface thread and yields the reply. It never fails:
@@ -45,7 +64,7 @@ export async function processRequest(message: unknown): Promise<DbResult | DbFai
       throw new TypeError(`no database operation is called ${String(operation)}`);
     if (!Array.isArray(message.args))
       throw new TypeError(`the request for ${operation} carries no arguments`);
-    const handler = handlers[operation] as (...args: unknown[]) => Promise<unknown>;
+    const handler = handlers.get(operation) as AnyHandler;
     const result = await handler(...(message.args as unknown[]));
     return { kind: 'result', id, operation, result } as DbResult;
   } catch (error) {

@@ -363,7 +363,8 @@ const Layer = memo(function Layer({
       data-testid="screen"
       data-depth={depth}
       data-current={current}
-      style={{ visibility: visible ? 'visible' : 'hidden', zIndex: depth }}
+      // A shown layer takes the frame's own visibility: the frame is built unseen at start-up.
+      style={{ visibility: visible ? 'inherit' : 'hidden', zIndex: depth }}
       inert={!current}
       aria-hidden={!current}
     >

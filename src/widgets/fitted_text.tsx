@@ -1,5 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { cssColor } from '../configurations/css_color';
 import styles from './fitted_text.module.css';
 
@@ -32,7 +31,8 @@ export interface FittedTextProps {
 /**
  * A text that shrinks its font, a whole pixel at a time, until it fits its box. The box is the
  * parent's: this view fills it. The sizes are worked out from the rendered text with the real
- * fonts, again when the box changes size and when a font finishes loading.
+ * fonts, again when the box changes width and when a font finishes loading. The size is the
+ * fitter's own (below), set on the element directly: fitting draws nothing again in React.
  */
 export function FittedText({
   text,
@@ -49,60 +49,19 @@ export function FittedText({
 }: FittedTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(fontSize);
   const oneLine = maxLines === 1;
   const content = runs ? runs.map((r) => r.text).join('\u0000') : (text ?? '');
 
   // A new text or start size starts again from the top.
-  const [fittedFor, setFittedFor] = useState({ content, fontSize });
-  if (fittedFor.content !== content || fittedFor.fontSize !== fontSize) {
-    setFittedFor({ content, fontSize });
-    setSize(fontSize);
-  }
-
-  const fit = useCallback(
-    (current: number): number => {
-      const box = boxRef.current;
-      const inner = textRef.current;
-      if (!box || !inner) return current;
-      return nextSize(box, inner, current, fontSize, minFontSize, oneLine);
-    },
-    [fontSize, minFontSize, oneLine],
-  );
-
-  const sizeRef = useRef(size);
-  const shownBefore = useRef(false);
-
-  // The first fit comes from the resize observer's first report, after the layout that the browser
-  // does anyway; a new size or text is checked here, before it is painted.
-  useLayoutEffect(() => {
-    sizeRef.current = size;
-    if (!shownBefore.current) {
-      shownBefore.current = true;
-      return;
-    }
-    const next = fit(size);
-    // Measuring needs the rendered text, so the size can only be corrected after a render, before paint.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (next !== size) setSize(next);
-  }, [fit, size, content]);
-
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box) return;
-    // One line scales in one step either way. Wrapped text steps down while it overflows, and
-    // starts again from the top when it fits below its size (its box may have grown).
-    return watchFit(box, () => {
-      const current = sizeRef.current;
-      const measured = fit(current);
-      const next = !oneLine && measured === current && current < fontSize ? fontSize : measured;
-      if (next !== current) setSize(next);
-    });
-  }, [fit, oneLine, fontSize]);
+    const inner = textRef.current;
+    if (!box || !inner) return;
+    return watchFit({ box, inner, start: fontSize, min: minFontSize, oneLine, size: fontSize, width: -1 });
+  }, [content, fontSize, minFontSize, oneLine]);
 
   const style: CSSProperties = {
     ...boxStyle,
-    fontSize: size,
     justifyContent: horizontal === 'center' ? 'center' : 'flex-start',
     alignItems: vertical === 'center' ? 'center' : vertical === 'end' ? 'flex-end' : 'flex-start',
     textAlign: horizontal === 'center' ? 'center' : 'start',
@@ -116,7 +75,6 @@ export function FittedText({
       className={oneLine ? `${styles.box} ${styles.oneLine}` : styles.box}
       style={style}
       data-testid={testId}
-      data-fitted-size={size}
     >
       <span ref={textRef} className={styles.text}>
         {runs
@@ -138,25 +96,34 @@ function runStyle(run: TextRun, base: number): CSSProperties {
   return style;
 }
 
+/** A fitted text as the fitter keeps it. */
+interface Fitted {
+  readonly box: HTMLElement;
+  readonly inner: HTMLElement;
+  readonly start: number;
+  readonly min: number;
+  readonly oneLine: boolean;
+  /** The size it is drawn at now. */
+  size: number;
+  /** The box's width as the observer last reported it; -1 before its first report. */
+  width: number;
+}
+
 // Half a pixel of slack: layout rounds widths to fractions of a pixel.
 const slack = 0.5;
+/** Wrapped text steps down a pixel a round; no text starts more than this far above its minimum. */
+const maxRounds = 64;
 
-function nextSize(
-  box: HTMLElement,
-  inner: HTMLElement,
-  current: number,
-  start: number,
-  min: number,
-  oneLine: boolean,
-): number {
+/** The next size to try, from the text as it is laid out now; its current size when it fits. */
+function nextSize(fitted: Fitted): number {
+  const { box, inner, size: current, start, min, oneLine } = fitted;
   const availableWidth = box.clientWidth;
   const availableHeight = box.clientHeight;
-  if (availableWidth === 0 && availableHeight === 0) return current; // not laid out (hidden)
   const rect = inner.getBoundingClientRect();
   const fits = rect.width <= availableWidth + slack && rect.height <= availableHeight + slack;
   if (oneLine && rect.width > 0) {
     // Width grows in proportion to the size on one line, which gives the answer in one step;
-    // the next pass checks it and steps down once more where rounding disagrees.
+    // the next round checks it and steps down once more where rounding disagrees.
     const byWidth = Math.floor((current * (availableWidth + slack)) / rect.width);
     const byHeight =
       rect.height > 0 ? Math.floor((current * (availableHeight + slack)) / rect.height) : start;
@@ -167,38 +134,66 @@ function nextSize(
   return fits ? current : Math.max(min, current - 1);
 }
 
-// One observer and one font listener for every fitted text on the page. The observer reports a box
-// once it is laid out, and again when its width changes: a box whose height follows its text would
-// otherwise refit itself over and over. Content that the browser skips for now (content-visibility)
-// is reported when it comes into view. All boxes of one report are measured first and resized
-// together, before the browser paints.
-const refits = new Map<Element, { refit: () => void; width: number }>();
-let resizeObserver: ResizeObserver | undefined;
-
-function refitAll(boxes: Iterable<{ refit: () => void }>): void {
-  flushSync(() => {
-    for (const watched of boxes) watched.refit();
-  });
+function setSize(fitted: Fitted, size: number): void {
+  fitted.size = size;
+  fitted.box.style.fontSize = `${size}px`;
+  fitted.box.dataset.fittedSize = String(size);
 }
 
-function watchFit(box: Element, refit: () => void): () => void {
+/** Not laid out: hidden, or skipped by the browser for now. */
+function laidOut(fitted: Fitted): boolean {
+  return fitted.box.clientWidth !== 0 || fitted.box.clientHeight !== 0;
+}
+
+/**
+ * Fits many texts together: every round first measures all of them, which costs one layout, and
+ * only then sets the sizes that change, so that the next round lays out only those again.
+ */
+function fitAll(batch: Iterable<Fitted>): void {
+  let round: [Fitted, number][] = [];
+  for (const fitted of batch) {
+    if (!laidOut(fitted)) continue;
+    const measured = nextSize(fitted);
+    // Wrapped text that fits below its size may fit larger now (its box may have grown): it
+    // starts again from the top.
+    const grown = !fitted.oneLine && measured === fitted.size && fitted.size < fitted.start;
+    round.push([fitted, grown ? fitted.start : measured]);
+  }
+  for (let rounds = 0; round.length > 0 && rounds < maxRounds; rounds++) {
+    const changed = round.filter(([fitted, size]) => size !== fitted.size);
+    for (const [fitted, size] of changed) setSize(fitted, size);
+    round = changed.map(([fitted]) => [fitted, nextSize(fitted)]);
+  }
+}
+
+// One observer and one font listener for every fitted text on the page. The observer reports a
+// box once it is laid out, again when it is observed anew (a new text or start size), and when its
+// width changes: a box whose height follows its text would otherwise refit itself over and over.
+// Content that the browser skips for now (content-visibility) is reported when it comes into view.
+// All boxes of one report are fitted together, after the layout that the browser does anyway and
+// before it paints.
+const watched = new Map<Element, Fitted>();
+let resizeObserver: ResizeObserver | undefined;
+
+function watchFit(fitted: Fitted): () => void {
   if (!resizeObserver) {
     resizeObserver = new ResizeObserver((changes) => {
-      const changed: { refit: () => void }[] = [];
+      const changed: Fitted[] = [];
       for (const change of changes) {
-        const watched = refits.get(change.target);
-        if (!watched || watched.width === change.contentRect.width) continue;
-        watched.width = change.contentRect.width;
-        changed.push(watched);
+        const entry = watched.get(change.target);
+        if (!entry || entry.width === change.contentRect.width) continue;
+        entry.width = change.contentRect.width;
+        changed.push(entry);
       }
-      if (changed.length > 0) refitAll(changed);
+      if (changed.length > 0) fitAll(changed);
     });
-    document.fonts.addEventListener('loadingdone', () => refitAll([...refits.values()]));
+    document.fonts.addEventListener('loadingdone', () => fitAll(watched.values()));
   }
-  refits.set(box, { refit, width: -1 });
-  resizeObserver.observe(box);
+  setSize(fitted, fitted.start);
+  watched.set(fitted.box, fitted);
+  resizeObserver.observe(fitted.box);
   return () => {
-    refits.delete(box);
-    resizeObserver?.unobserve(box);
+    if (watched.get(fitted.box) === fitted) watched.delete(fitted.box);
+    resizeObserver?.unobserve(fitted.box);
   };
 }

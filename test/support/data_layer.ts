@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { DbHelper } from '../../src/db_helper/db_helper';
+import { DbQueries } from '../../src/db_helper/db_queries';
 import { setAssetStore, type AssetStore } from '../../src/platform/asset_store';
 import { FileAssetStore } from '../../src/platform/asset_store.node';
 import { setDocuments } from '../../src/platform/documents';
@@ -38,7 +38,7 @@ export class MemoryAssetStore implements AssetStore {
 
 /** A new run of the app: no connection yet, a documents directory, an asset store. */
 export function newRun(assets: AssetStore, documents = new NodeDocuments(scratchFolder())): NodeDocuments {
-  DbHelper._db = undefined;
+  DbQueries._db = undefined;
   setAssetStore(assets);
   setDocuments(documents);
   return documents;
@@ -47,13 +47,13 @@ export function newRun(assets: AssetStore, documents = new NodeDocuments(scratch
 /** A run on the real database, opened. */
 export async function openRealDatabase(): Promise<void> {
   newRun(new FileAssetStore(publicFolder));
-  await new DbHelper().db;
+  await new DbQueries().db;
 }
 
 /** A run on a fixture database built from `sql`, opened. */
 export async function openFixture(sql: string): Promise<void> {
   newRun(new MemoryAssetStore({ 'assets/data.db': await fixtureBytes(sql) }));
-  await new DbHelper().db;
+  await new DbQueries().db;
 }
 
 /** The bytes of a database file made by running `sql` on an empty database. */
@@ -70,7 +70,7 @@ export async function fixtureBytes(sql: string): Promise<Uint8Array> {
 
 /** Runs one statement on the open connection (tests only look, except in fixtures). */
 export async function query(sql: string, params: SqlParam[] = []) {
-  const db = await new DbHelper().db;
+  const db = await new DbQueries().db;
   return db.select(sql, params);
 }
 

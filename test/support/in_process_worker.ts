@@ -1,6 +1,6 @@
 // The database worker's request loop on the other end of a MessageChannel, so that the
 // client and its structured clones are tested as in the browser, without a browser.
-import { DbChannel, DbClient } from '../../src/db_helper/client';
+import { DbChannel, dbClientClass, type DbClient } from '../../src/db_helper/client';
 import type { DbMessage } from '../../src/db_helper/messages';
 import { serveDatabaseRequests, type WorkerScope } from '../../src/db_helper/worker_main';
 
@@ -33,5 +33,6 @@ export function startInProcessWorker(): InProcessWorker {
   // Node keeps a started port open: let the test process end anyway.
   (port1 as unknown as { unref?: () => void }).unref?.();
   (port2 as unknown as { unref?: () => void }).unref?.();
-  return { client: new DbClient(channel), channel, sent };
+  const Client = dbClientClass(channel);
+  return { client: new Client(), channel, sent };
 }

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
+import { MySetting } from '../../configurations/my_setting';
 import { DbHelper } from '../../db_helper';
+import { AsyncValue, AsyncValueView } from '../../widgets/async_value_view';
 import { InitSearchResult } from './init_search_result';
 import { ResultList } from './result_list';
 import styles from './search_result.module.css';
@@ -21,11 +22,6 @@ export type OutcomeView =
 
 /** What the search screen's body holds. */
 export type SearchGyView = HelpView | SearchView;
-
-type SearchState =
-  | { readonly status: 'pending'; readonly previous: SearchGyView }
-  | { readonly status: 'done'; readonly view: OutcomeView }
-  | { readonly status: 'failed'; readonly error: unknown };
 
 let lastKey = 0;
 
@@ -55,27 +51,19 @@ export function newHelpView(isPinyinSearch: boolean, replacing?: SearchGyView): 
 export class SearchView {
   readonly kind = 'search';
   readonly key = newViewKey();
-  #state: SearchState;
-  readonly #listeners = new Set<() => void>();
+  readonly outcome: AsyncValue<OutcomeView>;
+  #previous: SearchGyView | undefined;
 
   constructor(search: Promise<OutcomeView>, previousView: SearchGyView) {
-    this.#state = { status: 'pending', previous: previousView };
-    search.then(
-      (view) => this.#settle({ status: 'done', view }),
-      (error: unknown) => this.#settle({ status: 'failed', error }),
-    );
+    this.outcome = new AsyncValue(search);
+    this.#previous = previousView;
+    // After the outcome's own handlers: by then nothing draws the previous view any more.
+    search.finally(() => (this.#previous = undefined)).catch(() => undefined);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly snapshot = (): SearchState => this.#state;
-
-  #settle(state: SearchState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+  /** The view it replaced, while the search runs. */
+  get previous(): SearchGyView | undefined {
+    return this.#previous;
   }
 }
 
@@ -99,7 +87,7 @@ export async function showSearchResult(
   text: string,
 ): Promise<OutcomeView> {
   const records = isPinyinSearch
-    ? await new DbHelper().getXiaoyunZiListByPinyin(text)
+    ? await new DbHelper().getXiaoyunZiListByPinyin(text, MySetting.pinyin)
     : await new DbHelper().getXiaoyunZiListByZi(text);
   if (records.length > 0) return { kind: 'list', records };
   if (isSubmitted) return { kind: 'noResult' };
@@ -128,21 +116,10 @@ export function SearchViewContent({ view }: { view: SearchGyView | OutcomeView }
 }
 
 function FollowedSearch({ view }: { view: SearchView }) {
-  const state = useSyncExternalStore(view.subscribe, view.snapshot);
-  switch (state.status) {
-    case 'pending':
-      return <SearchViewContent view={state.previous} />;
-    case 'done':
-      return <SearchViewContent view={state.view} />;
-    case 'failed':
-      return (
-        <div className={styles.failed} data-testid="async-failed" data-error={errorText(state.error)}>
-          數據錯誤
-        </div>
-      );
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const previous = view.previous;
+  return (
+    <AsyncValueView value={view.outcome} pending={previous && <SearchViewContent view={previous} />}>
+      {(outcome) => <SearchViewContent view={outcome} />}
+    </AsyncValueView>
+  );
 }

@@ -14,31 +14,34 @@ import { pinyinColumn, translatePinyinPattern } from './pinyin_pattern';
 import { selectDirectoryJson, selectPinyinSearchJson } from './built_in_sqlite';
 import { readInt, readText } from './row_values';
 import { databaseAsset, databaseName } from './database_asset';
+import type { DbOperations } from './messages';
 
 /**
- * Every query of the dictionary, on the one connection of the run. Instances carry nothing:
- * make one wherever it is needed. In the browser this runs inside the database worker.
+ * Every query of the dictionary, on the one connection of the run: the worker's side of the
+ * operations that the screens call through `DbHelper`. Instances carry nothing: make one
+ * wherever it is needed. In the browser this runs inside the database worker; tests and
+ * benchmarks run it in-process.
  */
-export class DbHelper {
+export class DbQueries implements DbOperations {
   /** The open connection: absent until the first `db` completes, then never replaced. */
   static _db: SqliteConnection | undefined;
   // A second request while the first copy is being made waits for it instead of copying again.
   static #provisioning: Promise<SqliteConnection> | undefined;
 
   get db(): Promise<SqliteConnection> {
-    if (DbHelper._db) return Promise.resolve(DbHelper._db);
-    DbHelper.#provisioning ??= this._copyDbFileToApplicationDocument().then(
+    if (DbQueries._db) return Promise.resolve(DbQueries._db);
+    DbQueries.#provisioning ??= this._copyDbFileToApplicationDocument().then(
       (db) => {
-        DbHelper._db = db;
-        DbHelper.#provisioning = undefined;
+        DbQueries._db = db;
+        DbQueries.#provisioning = undefined;
         return db;
       },
       (error: unknown) => {
-        DbHelper.#provisioning = undefined;
+        DbQueries.#provisioning = undefined;
         throw error;
       },
     );
-    return DbHelper.#provisioning;
+    return DbQueries.#provisioning;
   }
 
   /** Copies the asset afresh at every start, whatever an earlier run left behind, and opens the copy. */
@@ -57,6 +60,10 @@ export class DbHelper {
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     await documents.writeFile(path, bytes);
     return documents.openDatabase(path);
+  }
+
+  async open(): Promise<void> {
+    await this.db;
   }
 
   /**
