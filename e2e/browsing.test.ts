@@ -149,6 +149,18 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
 });
 
 describe('the small-rhyme card', () => {
+  /** The app on a phone, started with the scheme settings `stored` already in its store. */
+  async function openWithSettings(stored: Record<string, string>): Promise<Page> {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
   const cells = ['fanqie', 'empty', 'pinyin', 'niyin', 'yun', 'sheng', 'directory', 'diao', 'deng', 'hu'];
 
   async function cellTexts(page: Page): Promise<string[]> {
@@ -161,13 +173,7 @@ describe('the small-rhyme card', () => {
     ['romanisation 3 and reconstruction 1', { pinyin: '3', niyin: '1' }, 'touŋ', 'tᵒuɴ'],
     ['romanisation 2', { pinyin: '2' }, 'toung', 'tuɴ'],
   ])('shows the ten cells of 東 with %s', async (_, stored, pinyin, niyin) => {
-    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    const page = await openWithSettings(stored);
     await waitForSections(page, ['東', '董', '送', '屋']);
     await openTile(page, 1);
     expect(await cellTexts(page)).toEqual([
@@ -198,13 +204,7 @@ describe('the small-rhyme card', () => {
   ])(
     'keeps a gap between the texts of neighbouring cells on a phone, and names the schemes (heading %s, rhyme %s)',
     async (heading, _rhyme, sections, id, stored, pinyinScheme, niyinScheme) => {
-      context = await browser.newContext({ ...phone, locale: 'zh-CN' });
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, stored);
-      const page = await context.newPage();
-      await page.goto(appUrl());
-      await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+      const page = await openWithSettings(stored);
       if (heading !== '東') await tapHeading(page, heading);
       await waitForSections(page, sections);
       const card = (await openTile(page, id)).getByTestId('xiaoyun-card');
