@@ -45,8 +45,8 @@ async function start(options: BrowserContextOptions): Promise<void> {
 const current = () => page.locator('[data-testid="screen"][data-current="true"]');
 /** The live view of the search screen's body, not one on its way out. */
 const liveHelp = () => current().locator('[data-testid="search-help"]:not([inert] *)');
-// The list that is shown, not one still fading out after an earlier letter.
-const liveList = () => current().locator('[data-testid="search-result-list"]:not([inert] *)');
+/** The live list of results: while one search's outcome fades in, the one before may still fade out. */
+const liveResults = () => current().locator('[data-testid="search-result-list"]:not([inert] *)');
 const hasHan = /\p{Script=Han}/u;
 
 /** The focused element as a screen reader announces it: its role and its name. */
@@ -150,7 +150,7 @@ const screens: [string, () => Promise<void>][] = [
       await current().getByTestId('search-bar').click();
       await waitForScreens(2);
       await page.keyboard.type('東');
-      await current().getByTestId('search-result-list').waitFor();
+      await liveResults().waitFor();
     },
   ],
   [
@@ -219,7 +219,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     expect(await isFocused(current().getByTestId('search-input'))).toBe(true);
 
     await page.keyboard.type('東');
-    await current().getByTestId('search-result-list').waitFor();
+    await liveResults().waitFor();
     // A result opens from the keyboard too, and the focus comes back to it.
     const result = current().getByTestId('search-result-row').first();
     await tabTo(result);
@@ -263,7 +263,8 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     // Found by the romanisation chosen above, which is also the one the card shows.
     await tabTo(current().getByTestId('search-input'));
     await page.keyboard.type('touŋ');
-    await expect.poll(() => liveList().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
+    await liveResults().waitFor();
+    await expect.poll(() => liveResults().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
     await tabTo(current().getByTestId('search-clear'));
     await page.keyboard.press('Enter');
     await tabTo(liveHelp().getByRole('link', { name: '文字檢索' }));

@@ -94,8 +94,11 @@ export async function databaseBytes(content: Content): Promise<Uint8Array> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    // The page size must be set before the first table exists.
-    db.exec('PRAGMA page_size = 4096');
+    // The page size must be set before the first table exists. The largest there is: the app
+    // reads its copy of the file page by page, and each read of the browser's file system costs
+    // the same whatever its size (up to milliseconds in a private window, measured), so a start
+    // reads 45 pages instead of 581.
+    db.exec('PRAGMA page_size = 65536');
     db.exec(schema);
     db.transaction((tx) => {
       const insert = <T>(
