@@ -126,6 +126,14 @@ describe('an address opened at start', () => {
     expect(await page.getByTestId('search-input').getAttribute('placeholder')).toBe('請輸入拼音表達式');
   });
 
+  it('gives the box of an addressed search the focus, as an opened search screen has it', async () => {
+    const { page } = await openAt('#/search/zi/東');
+    await page.getByTestId('search-input').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('search-input');
+  });
+
   it('says that an addressed search finds nothing, as a submission does', async () => {
     const { page } = await openAt('#/search/zi/a');
     await page.getByTestId('search-no-result').waitFor();

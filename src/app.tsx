@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { openAddress, RouteGenerate } from './configurations/generate_route';
 import { MyTheme } from './configurations/theme';
 import { AppFrame } from './widgets/app_frame';
+import { hideFrame, showFrame } from './widgets/unseen_frame';
 import { GuangyunPage } from './pages/guangyun_page/guangyun_page';
 import { supportedLocales } from './platform/localizations';
 
@@ -27,7 +28,7 @@ export function MyApp() {
 export function renderApp(root: HTMLElement): () => void {
   const frame = document.createElement('div');
   frame.id = 'frame';
-  frame.className = 'unseen';
+  hideFrame(frame);
   root.append(frame);
   createRoot(frame).render(
     <StrictMode>
@@ -36,6 +37,6 @@ export function renderApp(root: HTMLElement): () => void {
   );
   return () => {
     document.getElementById('launch')?.remove();
-    frame.className = '';
+    showFrame(frame);
   };
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { cssFontFamily, MyTheme, qianseZi, ziSize4 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
 import { CancelIcon, SearchIcon } from '../../widgets/icons';
+import { focusWhenShown } from '../../widgets/unseen_frame';
 import { useSharedElement } from '../../platform/screen_stack';
 import { limitEdit } from './text_limit';
 import styles from './search_input_row.module.css';
@@ -57,7 +58,7 @@ export function SearchInputRow({
   useLayoutEffect(() => {
     const input = searchController.current;
     if (!input) return;
-    input.focus({ preventScroll: true });
+    const withdrawFocus = focusWhenShown(input);
     // A text the screen opened with is continued at its end.
     input.setSelectionRange(input.value.length, input.value.length);
     // The selection an edit replaces, read before the browser changes the text. (React's own
@@ -66,7 +67,10 @@ export function SearchInputRow({
       if (!event.isComposing) beforeEdit.current = readSelection(input);
     };
     input.addEventListener('beforeinput', onBeforeInput);
-    return () => input.removeEventListener('beforeinput', onBeforeInput);
+    return () => {
+      withdrawFocus();
+      input.removeEventListener('beforeinput', onBeforeInput);
+    };
   }, []);
 
   // A composition (an input method at work) is one edit, taken when it ends: the letters it
