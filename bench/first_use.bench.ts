@@ -11,7 +11,8 @@
 //
 // KELVRA_BENCH_BASELINE=<a built dist/> measures another build alongside, start for start, and
 // prints each figure's ratio to it; KELVRA_BENCH_STARTS sets the fresh starts per figure (3),
-// KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4").
+// KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4"), KELVRA_BENCH_USES the uses to start for
+// ("browsing,character,pattern,all"; the start-up figures come from every start).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,7 @@ const documents = mkdtempSync(join(tmpdir(), 'kelvra-bench-first-use-docs-'));
 const starts = Number(process.env.KELVRA_BENCH_STARTS ?? 3);
 const rates = (process.env.KELVRA_BENCH_CPU ?? '1,4').split(',').map(Number);
 const baselineDir = process.env.KELVRA_BENCH_BASELINE;
+const wantedUses = process.env.KELVRA_BENCH_USES?.split(',');
 
 interface Build {
   /** Empty for the build under test. */
@@ -583,6 +585,7 @@ export async function benchmarks(): Promise<Benchmark[]> {
       }
       for (const target of builds) {
         for (const [use, run] of Object.entries(uses)) {
+          if (wantedUses && !wantedUses.includes(use)) continue;
           const record: Recorder = (figure, value) => {
             const name = prefix(rate, target) + figure;
             values.set(name, [...(values.get(name) ?? []), value]);
