@@ -14,6 +14,7 @@ import {
   sectionRhymes,
   swipe,
   tapHeading,
+  waitForPage,
   waitForSections,
   type SwipeWay,
 } from './browsing_support';
@@ -541,15 +542,19 @@ describe('the page itself', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
   });
 
-  it('starts afresh at the home screen on a reload, whatever screen was open', async () => {
+  it('opens again at the screen that was open on a reload, over the home screen on its heading', async () => {
     const page = await open(phone);
     await tapHeading(page, '祭');
     await waitForSections(page, ['祭']);
-    await openTile(page, (await firstTileId(page)) ?? 0);
+    const id = (await firstTileId(page)) ?? 0;
+    await openTile(page, id);
     await page.reload();
+    await waitForPage(page, id);
+    expect(await page.getByTestId('screen').count()).toBe(2);
+    await page.goBack();
     await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
-    await waitForSections(page, ['東', '董', '送', '屋']);
-    expect(await page.getByTestId('screen').count()).toBe(1);
+    await waitForSections(page, ['祭']);
+    await expect.poll(() => page.getByTestId('screen').count()).toBe(1);
   });
 
   it('works after a reload with the network off, once visited', async () => {

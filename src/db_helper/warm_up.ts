@@ -31,6 +31,7 @@ const screenQueries: Step[] = [
   (queries) => queries.getXiaoyunListByDirectory('東'),
   (queries) => queries.getXiaoyunById(1),
   (queries) => queries.getZiListByXiaoyunId(1),
+  (queries) => queries.getYouqieListByXiaoyunId(1),
   (queries) => queries.getXiaoyunZiListByZi('東'),
   ...pinyinColumns.map(
     (_, scheme): Step =>
