@@ -214,16 +214,16 @@ window.firstUse = (() => {
     visible: await visibleWhen(element, at, still),
   }));
 
-  const home = outcome(finders.home(${JSON.stringify(firstHeading.yun)}, ${JSON.stringify(firstHeading.rhymes)}), false);
-  home.catch(() => undefined);
+  // Told by a console message, so that no script of the bench runs on the page during its start.
+  outcome(finders.home(${JSON.stringify(firstHeading.yun)}, ${JSON.stringify(firstHeading.rhymes)}), false).then(
+    ({ painted, visible }) => console.debug('firstUse:started ' + JSON.stringify({
+      work: times.waitBegan, painted: painted - times.waitEnded, visible: visible - times.waitEnded,
+    })),
+    (error) => console.debug('firstUse:failed ' + String(error)),
+  );
   let armed;
 
   return {
-    /** Start-up: its work before the wait, and the wait's end to the home screen painted and visible. */
-    async started() {
-      const { painted, visible } = await home;
-      return { work: times.waitBegan, painted: painted - times.waitEnded, visible: visible - times.waitEnded };
-    },
     controlled: () => navigator.serviceWorker.controller !== null,
     /** Starts waiting for an outcome; 'measured' then yields it, timed from the last tap or edit. */
     arm(kind, args) {
@@ -421,13 +421,18 @@ async function freshStart(target: Build, rate: number): Promise<Started> {
     await install.close();
     const page = await context.newPage();
     await slowDown(context, page, rate);
-    await page.goto(target.url);
+    const told = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('firstUse:'),
+      timeout: 90_000,
+    });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const message = (await told).text();
+    if (!message.startsWith('firstUse:started ')) throw new Error(`the start: ${message}`);
+    const { work, ...home } = JSON.parse(message.slice('firstUse:started '.length)) as {
+      work: number;
+    } & Times;
     if (!(await page.evaluate<boolean>('firstUse.controlled()')))
       throw new Error('the start was not served by the service worker');
-    const { work, ...home } = await within(
-      page.evaluate<{ work: number } & Times>('firstUse.started()'),
-      'the start',
-    );
     return { context, page, work, home };
   } catch (error) {
     await context.close();
@@ -608,7 +613,7 @@ export async function benchmarks(): Promise<Benchmark[]> {
   const median = (list: readonly number[]) => [...list].sort((a, b) => a - b)[list.length >> 1] ?? NaN;
   const benchmarks: Benchmark[] = [];
   for (const [name, list] of values) {
-    const rate = rates.find((r) => name.startsWith(prefix(r))) ?? 1;
+    const rate = rates.find((r) => name.startsWith(cpu(r))) ?? 1;
     const figure = name.slice(name.indexOf(': ') + 2);
     const underTest = name.startsWith(prefix(rate)) && figure !== floorName;
     let targetMs: number | undefined;

@@ -5,6 +5,7 @@ import axe from 'axe-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktop, launchBrowser, openApp, phone } from './support/browser';
+import { animationsDone, escapeOne } from './support/settled';
 
 // A window of 1280 × 800 at 200 %: half as many CSS pixels, each drawn twice as large.
 const zoomed = { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 } as const;
@@ -44,6 +45,8 @@ async function start(options: BrowserContextOptions): Promise<void> {
 const current = () => page.locator('[data-testid="screen"][data-current="true"]');
 /** The live view of the search screen's body, not one on its way out. */
 const liveHelp = () => current().locator('[data-testid="search-help"]:not([inert] *)');
+/** The live list of results: while one search's outcome fades in, the one before may still fade out. */
+const liveResults = () => current().locator('[data-testid="search-result-list"]:not([inert] *)');
 const hasHan = /\p{Script=Han}/u;
 
 /** The focused element as a screen reader announces it: its role and its name. */
@@ -147,7 +150,7 @@ const screens: [string, () => Promise<void>][] = [
       await current().getByTestId('search-bar').click();
       await waitForScreens(2);
       await page.keyboard.type('東');
-      await current().getByTestId('search-result-list').waitFor();
+      await liveResults().waitFor();
     },
   ],
   [
@@ -216,7 +219,7 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     expect(await isFocused(current().getByTestId('search-input'))).toBe(true);
 
     await page.keyboard.type('東');
-    await current().getByTestId('search-result-list').waitFor();
+    await liveResults().waitFor();
     // A result opens from the keyboard too, and the focus comes back to it.
     const result = current().getByTestId('search-result-row').first();
     await tabTo(result);
@@ -260,8 +263,8 @@ describe.each(sizes)('the keyboard alone, %s', (_size, options) => {
     // Found by the romanisation chosen above, which is also the one the card shows.
     await tabTo(current().getByTestId('search-input'));
     await page.keyboard.type('touŋ');
-    await current().getByTestId('search-result-list').waitFor();
-    await expect.poll(() => current().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
+    await liveResults().waitFor();
+    await expect.poll(() => liveResults().getByTestId('card-cell-pinyin').first().textContent()).toBe('touŋ');
     await tabTo(current().getByTestId('search-clear'));
     await page.keyboard.press('Enter');
     await tabTo(liveHelp().getByRole('link', { name: '文字檢索' }));
@@ -352,7 +355,7 @@ describe('what a screen reader reads', () => {
       for (const [screen, reach] of screens) {
         await reach();
         // Past the route's transition and the body's fade.
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         findings[screen] = await axeFindings();
         // Back to the home screen, closing the menu or the screen opened.
         for (
@@ -360,8 +363,7 @@ describe('what a screen reader reads', () => {
           i < 3 && (await page.getByRole('menu').count()) + (await page.getByTestId('screen').count()) > 1;
           i++
         ) {
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(400);
+          await escapeOne(page);
         }
         await waitForScreens(1);
       }
@@ -376,7 +378,7 @@ describe('the page zoomed to 200 %', () => {
     async (_screen, reach) => {
       await start(zoomed);
       await reach();
-      await page.waitForTimeout(500);
+      await animationsDone(page);
       const problems = await page.evaluate(() => {
         const found: string[] = [];
         const { innerWidth } = window;

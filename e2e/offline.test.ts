@@ -63,6 +63,21 @@ function controllerChanges(page: Page): Promise<number> {
   return page.evaluate(() => (window as CountingWindow).controllerChanges ?? 0);
 }
 
+/**
+ * Runs the update check now instead of waiting for the browser's own (which Chromium puts off
+ * while the machine is busy), and resolves once the new service worker controls the page.
+ */
+async function updateServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const changed = new Promise<void>((done) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true });
+    });
+    if (((window as CountingWindow).controllerChanges ?? 0) > 0) return;
+    await (await navigator.serviceWorker.ready).update();
+    await changed;
+  });
+}
+
 /** SHA-256 of the database the page gets at its usual address, in hex. */
 function servedDatabaseHash(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -180,7 +195,7 @@ describe('the installed app', () => {
     await browser?.close();
   });
 
-  it('starts, browses, searches and keeps a setting with the network gone after one visit online', async () => {
+  it('starts, browses, searches, keeps a setting and opens an address with the network gone after one visit online', async () => {
     const context = await browser.newContext({ locale: 'zh-CN', ...phone });
     const requests = recordRequests(context);
     const page = await context.newPage();
@@ -222,12 +237,26 @@ describe('the installed app', () => {
     const tamsel = screen.getByRole('radio', { name: 'tamsel中古漢語拼音' });
     await tamsel.click();
     await expect.poll(() => tamsel.getAttribute('aria-checked')).toBe('true');
+    await screen.getByTestId('back-button').click();
+    await showHome(page);
 
     // The next start, still offline, keeps the choice.
     await page.reload();
     await showHome(page);
     await openFirstXiaoyunOf(page, '冬');
     expect(await shownPinyin(page, opened)).toBe(pinyin.tamsel);
+
+    // A link to a small rhyme opens offline too, in a tab of its own, over the home screen.
+    const linked = await context.newPage();
+    linked.on('pageerror', (error) => errors.push(error.message));
+    await linked.goto(appUrl('#/xiaoyun/1043'));
+    const linkedScreen = linked.locator('[data-testid="screen"][data-current="true"]');
+    await linkedScreen.locator('[data-testid="whole-xiaoyun"][data-id="1043"]').waitFor({ timeout: 30_000 });
+    expect(await shownPinyin(linked, 1043)).toBe((await romanisations(1043)).tamsel);
+    await linked.goBack();
+    await showHome(linked);
+    expect(await linked.locator('[data-testid="yun-heading"][data-current="true"]').textContent()).toBe('幽');
+    await linked.close();
 
     expect(requests.urls.length).toBeGreaterThan(onlineRequests);
     expect(requests.failed).toEqual([]);
@@ -272,8 +301,8 @@ describe('the installed app', () => {
       await page.reload();
       await showHome(page);
       expect(await secondVersionShown()).toBe(false);
-      // Polled without a request: Chromium puts off its update check while the worker is busy.
-      await expect.poll(() => controllerChanges(page), { timeout: 30_000 }).toBe(1);
+      await updateServiceWorker(page);
+      expect(await controllerChanges(page)).toBe(1);
       expect(await secondVersionShown()).toBe(false);
 
       await page.reload();

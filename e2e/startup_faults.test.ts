@@ -1,6 +1,8 @@
 // Each fault that can stop a start, injected in the browser: the start ends without a frame,
 // nothing is tried again, the browser's console reports the error with its cause, the launch
 // view stays as it always looks, and the next start, with the fault gone, opens the dictionary.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser } from './support/browser';
@@ -9,6 +11,7 @@ const databaseRoute = '**/assets/data.db';
 const workerRoute = '**/assets/db.worker-*.js';
 const workerCodeRoute = '**/assets/worker_main-*.js';
 const wasmRoute = '**/assets/sqlite3-*.wasm';
+const databaseSize = statSync(join(import.meta.dirname, '../public/assets/data.db')).size;
 
 /** Answers every request for `route` with a 404. */
 function missing(route: string): Fault {
@@ -163,7 +166,7 @@ const faults: [string, Fault, RegExp][] = [
   [
     'the storage fills up while the copy is written',
     smallQuota,
-    /^Error: Expected to write 2379776 bytes but wrote \d+\.$/,
+    new RegExp(`^Error: Expected to write ${databaseSize} bytes but wrote \\d+\\.$`),
   ],
   [
     'the storage refuses the copy as over its quota',

@@ -12,6 +12,7 @@ import { tableRhymes } from '../src/configurations/rhyme_table.ts';
 import { directoryOf } from './build_data/directories.ts';
 import { emptyTranscriptions, transcriptionsOf, type SchemeFailure } from './build_data/schemes.ts';
 import { yitiTable } from './build_data/unihan.ts';
+import { spellingIndex, youqieLinks } from './build_data/youqie.ts';
 
 const root = join(import.meta.dirname, '..');
 const output = resolve(process.argv[2] ?? join(root, 'public/assets/data.db'));
@@ -76,7 +77,13 @@ for (const entry of 廣韻.iter條目()) {
 const bookCharacters = new Set(zi.map((row) => row.zi));
 const yiti = yitiTable(readFileSync(join(root, 'data/Unihan_Variants.txt'), 'utf8'), bookCharacters);
 
-const bytes = await databaseBytes({ xiaoyun, zi, yiti: yiti.rows });
+// The places of the notes are taken in the text as stored, which is NFC.
+const youqie = youqieLinks(
+  zi.map(({ id, details }) => ({ id, details: details.normalize('NFC') })),
+  spellingIndex(smallRhymes, book),
+);
+
+const bytes = await databaseBytes({ xiaoyun, zi, yiti: yiti.rows, youqie: youqie.rows });
 mkdirSync(dirname(output), { recursive: true });
 writeFileSync(output, bytes);
 
@@ -101,6 +108,8 @@ const lines = [
     const tried = inference.candidates.length ? inference.candidates.join(', ') : 'none';
     return `  ${id} ${head.字頭} ${head.反切 ?? '無'}切 (${head.來源.韻目}): ${found} [spelled: ${tried}]`;
   }),
+  `notes 又XX切 in the glosses: ${youqie.counts.found} found, ${youqie.counts.linked} linked to a small rhyme, ` +
+    `${youqie.counts.ambiguous} ambiguous, ${youqie.counts.unresolved} unresolved`,
   `positions a scheme could not take: ${failures.length === 0 ? 'none' : ''}`,
   ...failures.map(
     ({ id, failure }) => `  ${failure.label}: ${failure.position} (small rhyme ${id}): ${failure.reason}`,

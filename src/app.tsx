@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouteGenerate } from './configurations/generate_route';
+import { openAddress, RouteGenerate } from './configurations/generate_route';
 import { MyTheme } from './configurations/theme';
 import { AppFrame } from './widgets/app_frame';
 import { GuangyunPage } from './pages/guangyun_page/guangyun_page';
@@ -14,6 +14,7 @@ export function MyApp() {
       supportedLocales={supportedLocales}
       home={<GuangyunPage />}
       onGenerateRoute={RouteGenerate.generateRoute}
+      onOpenAddress={openAddress}
     />
   );
 }

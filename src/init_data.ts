@@ -18,3 +18,9 @@ export async function initAll(whileWaiting?: () => void): Promise<void> {
   whileWaiting?.();
   await wait;
 }
+
+/** The rhyme a small rhyme is filed under, from the index; undefined for an id of no small rhyme. */
+export function directoryOfXiaoyun(id: number): string | undefined {
+  for (const [directory, list] of directoryDetailsList) if (list.xiaoyunList.includes(id)) return directory;
+  return undefined;
+}

@@ -151,6 +151,43 @@ describe('the browse queries on the real database', () => {
   });
 });
 
+describe('the linked notes of a small rhyme', () => {
+  it('place each link on its note, counted by the character list of the small rhyme', async () => {
+    await openRealDatabase();
+    const helper = new DbQueries();
+    const [ziList, links] = await Promise.all([
+      helper.getZiListByXiaoyunId(1),
+      helper.getYouqieListByXiaoyunId(1),
+    ]);
+    const notes = links.map((link) => ({
+      zi: ziList[link.index]?.zi,
+      note: ziList[link.index]?.details.slice(link.start, link.start + link.length),
+    }));
+    expect(notes).toEqual(
+      expect.arrayContaining([
+        { zi: '涷', note: '又都貢切' },
+        { zi: '凍', note: '又都貢切' },
+      ]),
+    );
+    const target = await helper.getXiaoyunById(links[0]?.xiaoyun ?? 0);
+    expect(target).toMatchObject({ fanqie: '多貢', directory: '送' });
+  });
+
+  it('are none for a small rhyme without a linked note, or without characters', async () => {
+    await openFixture(`
+      CREATE TABLE zi (id INTEGER PRIMARY KEY, zi TEXT, key INTEGER, details TEXT);
+      CREATE TABLE youqie (id INTEGER PRIMARY KEY, key INTEGER, start INTEGER, length INTEGER, xiaoyun INTEGER);
+      INSERT INTO zi VALUES (1, '東', 1, 'a'), (2, '涷', 1, 'b又都貢切'), (3, '同', 2, 'c');
+      INSERT INTO youqie VALUES (1, 2, 1, 4, 9);`);
+    const helper = new DbQueries();
+    await expect(helper.getYouqieListByXiaoyunId(1)).resolves.toEqual([
+      { index: 1, start: 1, length: 4, xiaoyun: 9 },
+    ]);
+    await expect(helper.getYouqieListByXiaoyunId(2)).resolves.toEqual([]);
+    await expect(helper.getYouqieListByXiaoyunId(3)).resolves.toEqual([]);
+  });
+});
+
 describe('the browse queries on fixtures', () => {
   const reversed = `
     CREATE TABLE xiaoyun (id INTEGER, xiaoyun TEXT, fanqie TEXT, sheng TEXT, directory TEXT, diao TEXT, deng TEXT,

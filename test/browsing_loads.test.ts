@@ -1,6 +1,11 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CompleteXiaoyun, PartialXiaoyun, Zi } from '../src/configurations/data_structure/records';
+import type {
+  CompleteXiaoyun,
+  PartialXiaoyun,
+  Youqie,
+  Zi,
+} from '../src/configurations/data_structure/records';
 
 /** What the fake database answers, and the order in which the screens asked. */
 const db = {
@@ -10,6 +15,7 @@ const db = {
   failOn: undefined as string | undefined,
   xiaoyun: undefined as CompleteXiaoyun | undefined,
   ziList: [] as Zi[],
+  youqieList: [] as Youqie[],
 };
 
 async function answer<T>(call: string, value: () => T): Promise<T> {
@@ -35,6 +41,9 @@ vi.mock('../src/db_helper', () => ({
     getZiListByXiaoyunId(id: number): Promise<Zi[]> {
       return answer(`zi ${id}`, () => db.ziList);
     }
+    getYouqieListByXiaoyunId(id: number): Promise<Youqie[]> {
+      return answer(`youqie ${id}`, () => db.youqieList);
+    }
   },
 }));
 vi.mock('../src/init_data', () => ({ directoryDetailsList: new Map() }));
@@ -50,6 +59,7 @@ beforeEach(() => {
     failOn: undefined,
     xiaoyun: undefined,
     ziList: [],
+    youqieList: [],
   });
 });
 
@@ -97,18 +107,27 @@ describe('the right pane of the home screen', () => {
 });
 
 describe('a page of the small-rhyme screen', () => {
-  it('reads the small rhyme, then its characters, and puts the first gloss on the card', async () => {
+  it('reads the small rhyme, then its characters with their notes, and puts the first gloss on the card', async () => {
     db.xiaoyun = dong;
     db.ziList = [
       { zi: '東', key: 1, details: '春方也' },
       { zi: '菄', key: 1, details: '東風菜' },
+      { zi: '涷', key: 1, details: '瀧涷又都貢切' },
     ];
+    db.youqieList = [{ index: 2, start: 2, length: 4, xiaoyun: 2345 }];
     const page = await showWholeXiaoyun(1);
-    expect(db.calls).toEqual(['xiaoyun 1', 'zi 1']);
+    expect(db.calls).toEqual(['xiaoyun 1', 'zi 1', 'youqie 1']);
     const all = elements(page);
     const card = all.find((e) => 'xiaoyunData' in e.props);
     expect((card?.props.xiaoyunData as CompleteXiaoyun).details).toBe('春方也');
-    expect(all.filter((e) => 'ziData' in e.props).map((e) => (e.props.ziData as Zi).zi)).toEqual(['菄']);
+    expect(
+      all
+        .filter((e) => 'ziData' in e.props)
+        .map((e) => [(e.props.ziData as Zi).zi, (e.props.youqieList as Youqie[]).map((y) => y.xiaoyun)]),
+    ).toEqual([
+      ['菄', []],
+      ['涷', [2345]],
+    ]);
   });
 
   it('shows an empty list, without the card, for a small rhyme without characters', async () => {
@@ -120,6 +139,7 @@ describe('a page of the small-rhyme screen', () => {
   it.each([
     ['no small rhyme has the id', undefined, 'no small rhyme has the id 9'],
     ['the character query fails', 'zi 9', 'zi 9 failed'],
+    ['the query of the notes fails', 'youqie 9', 'youqie 9 failed'],
     ['the small-rhyme query fails', 'xiaoyun 9', 'xiaoyun 9 failed'],
   ])('fails when %s', async (_, failOn, message) => {
     db.xiaoyun = failOn === undefined ? undefined : { ...dong, id: 9 };

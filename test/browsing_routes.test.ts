@@ -21,7 +21,8 @@ describe('the route table', () => {
     ['instructions_page', InstructionsPage, 'page'],
     ['general_page', GeneralPage, 'page'],
   ] as const)('opens %s with its screen and transition', (name, screen, transition) => {
-    const route = RouteGenerate.generateRoute({ name });
+    const argument = name === 'xiaoyun_page' ? { id: 3, directory: '東' } : undefined;
+    const route = RouteGenerate.generateRoute({ name, arguments: argument });
     expect(route?.transition).toBe(transition);
     const built = route?.build();
     expect(isValidElement(built) && built.type).toBe(screen);

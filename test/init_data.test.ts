@@ -74,6 +74,14 @@ describe('start-up', () => {
     expect(MySetting.pinyin).toBe(3);
     expect(initData.directoryDetailsList.get('東')?.xiaoyunList.slice(0, 2)).toEqual([1, 2]);
 
+    expect([1, 1043, 3874, 0, 3875].map(initData.directoryOfXiaoyun)).toEqual([
+      '東',
+      '幽',
+      '乏',
+      undefined,
+      undefined,
+    ]);
+
     await vi.advanceTimersByTimeAsync(999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -21,6 +21,7 @@ describe('the client on the user-interface thread', () => {
     ['getXiaoyunById', (o) => o.getXiaoyunById(1)],
     ['getXiaoyunById of a missing id', (o) => o.getXiaoyunById(99_999)],
     ['getZiListByXiaoyunId', (o) => o.getZiListByXiaoyunId(1)],
+    ['getYouqieListByXiaoyunId', (o) => o.getYouqieListByXiaoyunId(1)],
     ['getYitiByZi', (o) => o.getYitiByZi('為')],
     ['getSearchListByZi', (o) => o.getSearchListByZi('為')],
     ['getZiXiaoyunByZi', (o) => o.getZiXiaoyunByZi('行')],

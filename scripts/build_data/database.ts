@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Categories } from './categories.ts';
 import type { Transcriptions } from './schemes.ts';
 import type { YitiRow } from './unihan.ts';
+import type { YouqieRow } from './youqie.ts';
 
 export interface XiaoyunRow extends Categories, Transcriptions {
   id: number;
@@ -21,6 +22,7 @@ export interface Content {
   xiaoyun: readonly XiaoyunRow[];
   zi: readonly ZiRow[];
   yiti: readonly YitiRow[];
+  youqie: readonly YouqieRow[];
 }
 
 const schema = `
@@ -56,10 +58,20 @@ CREATE TABLE yiti (
   jianti TEXT NOT NULL,
   yuyi TEXT NOT NULL
 );
+-- The gloss notes 又XX切 that name one small rhyme: the note at [start, start + length) of the
+-- gloss of entry \`key\` (UTF-16 code units) leads to small rhyme \`xiaoyun\`.
+CREATE TABLE youqie (
+  id INTEGER PRIMARY KEY NOT NULL,
+  key INTEGER NOT NULL,
+  start INTEGER NOT NULL,
+  length INTEGER NOT NULL,
+  xiaoyun INTEGER NOT NULL
+);
 CREATE INDEX xiaoyun_directory ON xiaoyun (directory);
 CREATE INDEX zi_key ON zi (key);
 CREATE INDEX zi_zi ON zi (zi);
 CREATE INDEX yiti_zi ON yiti (zi);
+CREATE INDEX youqie_key ON youqie (key);
 `;
 
 const xiaoyunColumns = [
@@ -94,8 +106,11 @@ export async function databaseBytes(content: Content): Promise<Uint8Array> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    // The page size must be set before the first table exists.
-    db.exec('PRAGMA page_size = 4096');
+    // The page size must be set before the first table exists. The largest there is: the app
+    // reads its copy of the file page by page, and each read of the browser's file system costs
+    // the same whatever its size (up to milliseconds in a private window, measured), so a start
+    // reads 45 pages instead of 581.
+    db.exec('PRAGMA page_size = 65536');
     db.exec(schema);
     db.transaction((tx) => {
       const insert = <T>(
@@ -128,6 +143,11 @@ export async function databaseBytes(content: Content): Promise<Uint8Array> {
         insertSql('yiti', ['id', 'zi', 'yiti', 'fanti', 'jianti', 'yuyi']),
         content.yiti,
         (row, index) => [index + 1, row.zi, row.yiti, row.fanti, row.jianti, row.yuyi],
+      );
+      insert(
+        insertSql('youqie', ['id', 'key', 'start', 'length', 'xiaoyun']),
+        content.youqie,
+        (row, index) => [index + 1, row.key, row.start, row.length, row.xiaoyun],
       );
     });
     db.exec('VACUUM');

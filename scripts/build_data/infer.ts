@@ -50,7 +50,7 @@ export function gatherReadings(smallRhymes: readonly (readonly 廣韻條目[])[]
 // as in 「獸似豹而少文崇玄切一」; a spelling after 又 is another reading of the character.
 const glossSpelling = /(?<!又)(\p{Script=Han}{2})切[一二三四五六七八九十百]+$/u;
 
-function positionsSpelledBy(fanqie: string, book: BookReadings): 音韻地位[] {
+export function positionsSpelledBy(fanqie: string, book: BookReadings): 音韻地位[] {
   const [upper, lower] = [...fanqie];
   if (upper === undefined || lower === undefined) return [];
   const found: 音韻地位[] = [];

@@ -107,5 +107,10 @@ export const sishengMap: Readonly<Record<string, readonly string[]>> = {
   凡: ['凡', '范', '梵', '乏'],
 };
 
+/** The heading a rhyme stands under, or undefined for a rhyme outside the table. */
+export function yunOfDirectory(directory: string): string | undefined {
+  return Object.keys(sishengMap).find((yun) => sishengMap[yun]?.includes(directory));
+}
+
 /** Every rhyme of the table, in the table's order. */
 export const tableRhymes: readonly string[] = Object.values(sishengMap).flat();

@@ -3,6 +3,7 @@ import {
   type CompleteXiaoyun,
   type PartialXiaoyun,
   type Yiti,
+  type Youqie,
   type Zi,
 } from '../configurations/data_structure/records';
 import { obtainAssetStore } from '../platform/asset_store';
@@ -117,6 +118,24 @@ export class DbQueries implements DbOperations {
     const db = await this.db;
     const rows = await db.select('SELECT id, zi, key, details FROM zi WHERE key = ? ORDER BY id', [id]);
     return rows.map(readZi);
+  }
+
+  /** The linked notes of every gloss of a small rhyme, in one query; the characters counted as `getZiListByXiaoyunId` orders them. */
+  async getYouqieListByXiaoyunId(id: number): Promise<Youqie[]> {
+    const db = await this.db;
+    const rows = await db.select(
+      `SELECT entry.n AS n, youqie.start, youqie.length, youqie.xiaoyun
+       FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS n FROM zi WHERE key = ?) AS entry
+       JOIN youqie ON youqie.key = entry.id
+       ORDER BY youqie.id`,
+      [id],
+    );
+    return rows.map((row) => ({
+      index: readInt(row, 'zi', 'n'),
+      start: readInt(row, 'youqie', 'start'),
+      length: readInt(row, 'youqie', 'length'),
+      xiaoyun: readInt(row, 'youqie', 'xiaoyun'),
+    }));
   }
 
   /** The forms the `yiti` table lists for one character, duplicates kept, in row and column order. */

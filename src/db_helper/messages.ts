@@ -2,6 +2,7 @@ import {
   XiaoyunListOfDirectory,
   type CompleteXiaoyun,
   type PartialXiaoyun,
+  type Youqie,
   type Zi,
 } from '../configurations/data_structure/records';
 
@@ -44,6 +45,8 @@ export const dbContract = {
   getXiaoyunListByDirectory: operation<[directory: string], PartialXiaoyun[]>(),
   getXiaoyunById: operation<[id: number], CompleteXiaoyun | undefined>(),
   getZiListByXiaoyunId: operation<[id: number], Zi[]>(),
+  /** The linked notes of the glosses of a small rhyme, in one query. */
+  getYouqieListByXiaoyunId: operation<[id: number], Youqie[]>(),
   getYitiByZi: operation<[zi: string], string[]>(),
   getSearchListByZi: operation<[zi: string], string[]>(),
   getZiXiaoyunByZi: operation<[zi: string], CompleteXiaoyun[]>(),

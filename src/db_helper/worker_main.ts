@@ -5,6 +5,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
 import type { DbMessage } from './messages';
 import { failure, processRequest } from './processor';
+import { warmUpDatabase } from './warm_up';
 
 export interface WorkerScope {
   postMessage(message: DbMessage): void;
@@ -27,11 +28,15 @@ export function startDatabaseWorker(
     .then(warmUpQueryEngine)
     .catch(() => undefined);
   setDocuments(new OpfsDocuments());
-  serveDatabaseRequests(scope);
+  serveDatabaseRequests(scope, () => void warmUpDatabase());
 }
 
-/** Answers every request with exactly one reply. Nothing thrown here can escape `onmessage`. */
-export function serveDatabaseRequests(scope: WorkerScope): void {
+/**
+ * Answers every request with exactly one reply. Nothing thrown here can escape `onmessage`.
+ * Once start-up's index has been answered, the database is warmed up between requests.
+ */
+export function serveDatabaseRequests(scope: WorkerScope, warmUp: () => void = () => undefined): void {
+  let warming = false;
   scope.onmessage = (event) => {
     void processRequest(event.data).then((reply) => {
       try {
@@ -39,6 +44,10 @@ export function serveDatabaseRequests(scope: WorkerScope): void {
       } catch (error) {
         // A result that cannot be cloned still gets its answer.
         scope.postMessage(failure(reply.id, error));
+      }
+      if (!warming && reply.kind === 'result' && reply.operation === 'initDirectory') {
+        warming = true;
+        warmUp();
       }
     });
   };

@@ -1,4 +1,4 @@
-import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { Documents } from './documents';
 import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
 
@@ -62,8 +62,25 @@ export class OpfsDocuments implements Documents {
     // Nothing else ever opens this run's pool. Without this every query would lock, check and
     // unlock the file again (about 1.4 ms each, measured), instead of keeping its pages cached.
     database.exec('PRAGMA locking_mode = EXCLUSIVE');
+    holdWholeFileInCache(database);
     return new Oo1Connection(database, sqlite3);
   }
+}
+
+/**
+ * Room for every page of the file in SQLite's cache (its default holds 2 MB): once read, a page
+ * is never read from the file system again. Twice the file's pages, as the cache starts to reuse
+ * pages before it holds as many as it is set to (measured); it only grows as pages are read.
+ */
+function holdWholeFileInCache(database: Database): void {
+  let pages: number;
+  try {
+    pages = Number(database.selectValue('PRAGMA page_count'));
+  } catch {
+    // A file that is no database: its first query fails, and reports it, as it would without this.
+    return;
+  }
+  database.exec(`PRAGMA cache_size = ${pages * 2}`);
 }
 
 async function openRunPool(): Promise<SAHPoolUtil> {

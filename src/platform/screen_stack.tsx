@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { AddressWriter, historyDepth, historyState, sameAddress } from './screen_history';
 import styles from './screen_stack.module.css';
 import './screen_stack.css';
 
@@ -34,13 +35,29 @@ export type RouteTransition = 'page' | 'fade';
 export interface Route {
   readonly transition: RouteTransition;
   readonly build: () => ReactNode;
+  /** The screen's address as it opens (a location hash); without one the URL stays as it is. */
+  readonly address?: string;
 }
 
 export type RouteFactory = (settings: RouteSettings) => Route | undefined;
 
-type PushArguments<N extends RouteName> = RouteArguments[N] extends undefined
+type PushArguments<N extends RouteName> = [RouteArguments[N]] extends [undefined]
   ? []
-  : [argument: RouteArguments[N]];
+  : undefined extends RouteArguments[N]
+    ? [argument?: RouteArguments[N]]
+    : [argument: RouteArguments[N]];
+
+/**
+ * What an address opened from outside shows (at start, typed or pasted, or reached by going
+ * forward): the route to open over the first screen, if any, and the address the first screen
+ * is to show, if it is to change.
+ */
+export interface AddressTarget {
+  readonly route?: RouteSettings | undefined;
+  readonly home?: string | undefined;
+}
+
+export type AddressResolver = (address: string) => AddressTarget;
 
 export interface ScreenStackApi {
   /** Opens the route's screen over the current one; a name the route factory does not know opens nothing. */
@@ -58,10 +75,13 @@ export interface ScreenInfo {
   readonly canPop: boolean;
   /** Still on the stack, shown or covered; false once it starts closing or after it is gone. */
   isOpen(): boolean;
+  /** For the first screen: the latest address it was asked to show, a new object at each request. */
+  readonly requestedAddress: { readonly address: string } | undefined;
+  /** The screen now shows this address: it replaces the URL's while the screen is on top. */
+  readonly setAddress: (address: string) => void;
 }
 
 export const transitionDuration = 300;
-const HISTORY_KEY = 'kelvraScreens';
 
 const StackContext = createContext<ScreenStackApi | null>(null);
 const ScreenContext = createContext<ScreenInfo>({
@@ -69,6 +89,8 @@ const ScreenContext = createContext<ScreenInfo>({
   isCurrent: true,
   canPop: false,
   isOpen: () => true,
+  requestedAddress: undefined,
+  setAddress: () => undefined,
 });
 
 export function useScreenStack(): ScreenStackApi {
@@ -105,14 +127,6 @@ interface Entry {
   readonly returnFocus: HTMLElement | null;
 }
 
-function historyDepth(state: unknown): number {
-  if (typeof state === 'object' && state !== null && HISTORY_KEY in state) {
-    const depth = (state as Record<string, unknown>)[HISTORY_KEY];
-    if (typeof depth === 'number') return depth;
-  }
-  return 0;
-}
-
 function canUseViewTransition(): boolean {
   return (
     typeof document.startViewTransition === 'function' &&
@@ -123,24 +137,57 @@ function canUseViewTransition(): boolean {
 export interface ScreenStackProps {
   home: ReactNode;
   onGenerateRoute: RouteFactory;
+  /** Without it, addresses are neither read nor followed, and only screens' own addresses are written. */
+  onOpenAddress?: AddressResolver | undefined;
 }
 
 /**
  * The stack of screens. Covered screens stay mounted (hidden, not unmounted), so their state and
- * scroll positions survive. Every push adds a history entry without changing the URL: the browser's
- * back button pops, and a reload starts afresh at the first screen.
+ * scroll positions survive. Every push adds a history entry with the new screen's address, and the
+ * browser's back button pops. The address at start, one typed or pasted while running, and one
+ * reached by going forward are shown: the first screen with the screen it names on top.
  */
-export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  // The stack as of the latest change; every change writes both, so handlers never see a stale one.
-  const entriesRef = useRef(entries);
+export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStackProps) {
   const nextKey = useRef(1);
   const routeFactory = useRef(onGenerateRoute);
+  const addressResolver = useRef(onOpenAddress);
   useLayoutEffect(() => {
     routeFactory.current = onGenerateRoute;
-  }, [onGenerateRoute]);
+    addressResolver.current = onOpenAddress;
+  }, [onGenerateRoute, onOpenAddress]);
+  // Each screen's address by layer key, the first screen's under 0.
+  const addresses = useRef(new Map<number, string>());
+  const writer = useRef<AddressWriter | null>(null);
+  writer.current ??= new AddressWriter();
+
+  const makeEntry = (route: Route, phase: Phase, animatedByBrowser: boolean): Entry => {
+    const key = nextKey.current++;
+    if (route.address !== undefined) addresses.current.set(key, route.address);
+    return {
+      key,
+      transition: route.transition,
+      element: route.build(),
+      phase,
+      animatedByBrowser,
+      returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+    };
+  };
+
+  // The address the page was opened at: its screen is on top from the first frame, without a transition.
+  const [start] = useState(() => {
+    const target = onOpenAddress?.(location.hash) ?? {};
+    const route = target.route && onGenerateRoute(target.route);
+    return { home: target.home, entries: route ? [makeEntry(route, 'shown', false)] : [] };
+  });
+  const [entries, setEntries] = useState<readonly Entry[]>(start.entries);
+  // The stack as of the latest change; every change writes both, so handlers never see a stale one.
+  const entriesRef = useRef(entries);
+  const [homeRequest, setHomeRequest] = useState(() =>
+    start.home === undefined ? undefined : { address: start.home },
+  );
 
   const openCount = () => entriesRef.current.filter((e) => e.phase !== 'closing').length;
+  const topKey = () => entriesRef.current.findLast((e) => e.phase !== 'closing')?.key ?? 0;
   const focusAfterClosing = useRef<HTMLElement | null>(null);
 
   // The ref changes at once, so a back press right after a push finds the new screen; the drawn
@@ -168,41 +215,97 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
     }
   }, [commit]);
 
+  // Opens a route's screen over the current one; the caller sees to the history entry.
+  const pushRoute = useCallback(
+    (route: Route): Entry => {
+      const byBrowser = route.transition === 'fade' && canUseViewTransition();
+      const entry = makeEntry(route, byBrowser ? 'shown' : 'entering', byBrowser);
+      commit([...entriesRef.current, entry], byBrowser);
+      return entry;
+    },
+    [commit],
+  );
+
   const api = useMemo<ScreenStackApi>(
     () => ({
       pushNamed: (name: string, ...argument: unknown[]) => {
         const settings: RouteSettings = argument.length > 0 ? { name, arguments: argument[0] } : { name };
         const route = routeFactory.current(settings);
         if (!route) return;
-        const byBrowser = route.transition === 'fade' && canUseViewTransition();
-        const entry: Entry = {
-          key: nextKey.current++,
-          transition: route.transition,
-          element: route.build(),
-          phase: byBrowser ? 'shown' : 'entering',
-          animatedByBrowser: byBrowser,
-          returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
-        };
-        history.pushState({ [HISTORY_KEY]: openCount() + 1 }, '');
-        commit([...entriesRef.current, entry], byBrowser);
+        // The address of the screen being covered lands on its own entry.
+        writer.current?.flush();
+        history.pushState(historyState(openCount() + 1), '', route.address);
+        pushRoute(route);
       },
       pop: () => {
-        if (openCount() > 0) history.back();
+        if (openCount() === 0) return;
+        writer.current?.flush();
+        history.back();
       },
     }),
-    [commit],
+    [pushRoute],
   );
+
+  const setAddress = useCallback((key: number, address: string) => {
+    addresses.current.set(key, address);
+    if (key === topKey()) writer.current?.replace(address);
+  }, []);
+
+  // The route an address opened from outside names, and the first screen told what to show.
+  const resolveAddress = useCallback((address: string): Route | undefined => {
+    const target = addressResolver.current?.(address) ?? {};
+    if (target.home !== undefined) setHomeRequest({ address: target.home });
+    return target.route && routeFactory.current(target.route);
+  }, []);
 
   // The browser's view transitions take their length from here too.
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--screen-transition-duration', `${transitionDuration}ms`);
   }, []);
 
+  // The session starts with the first screen's entry, and the start address's screen above it,
+  // so that back returns to the first screen. Once only, also when StrictMode runs effects again.
+  const historyStarted = useRef(false);
   useEffect(() => {
-    history.replaceState({ [HISTORY_KEY]: 0 }, '');
+    if (historyStarted.current) return;
+    historyStarted.current = true;
+    history.replaceState(historyState(0), '', addresses.current.get(0));
+    for (const [index, entry] of entriesRef.current.entries())
+      history.pushState(historyState(index + 1), '', addresses.current.get(entry.key));
+  }, []);
+
+  useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      const target = historyDepth(event.state);
-      for (let open = openCount(); open > target; open--) popTop();
+      // Whatever was still to be written belonged to the entry just left.
+      writer.current?.cancel();
+      const address = location.hash;
+      const depth = historyDepth(event.state);
+      if (depth === undefined) {
+        // A new entry: an address typed or pasted, or a link followed by the browser itself. Its
+        // screen opens over the screens open now, or the first screen shows it.
+        const route = resolveAddress(address);
+        if (route) {
+          history.replaceState(historyState(openCount() + 1), '', route.address);
+          pushRoute(route);
+        } else {
+          for (let open = openCount(); open > 0; open--) popTop();
+          history.replaceState(historyState(0), '', addresses.current.get(0) ?? address);
+        }
+        return;
+      }
+      let open = openCount();
+      for (; open > depth; open--) popTop();
+      const top = topKey();
+      const shown = addresses.current.get(top);
+      if (open < depth || (top !== 0 && shown !== undefined && !sameAddress(shown, address))) {
+        // Forward again, or an entry whose screen is not the one on top: show the entry's own.
+        const route = resolveAddress(address);
+        if (!route) return;
+        if (open === depth) popTop();
+        pushRoute(route);
+      } else if (top === 0 && shown !== undefined && !sameAddress(shown, address)) {
+        resolveAddress(address);
+      }
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented || openCount() === 0) return;
@@ -215,7 +318,7 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown);
     };
-  }, [api, popTop]);
+  }, [api, popTop, pushRoute, resolveAddress]);
 
   // Once the screen below is no longer inert, the control that opened the closed screen has the
   // focus again, where the keyboard left off; unless it is gone, or the focus has moved on meanwhile.
@@ -275,6 +378,8 @@ export function ScreenStack({ home, onGenerateRoute }: ScreenStackProps) {
             animatedByBrowser={layer.entry?.animatedByBrowser ?? false}
             onSettled={settle}
             isLayerOpen={isLayerOpen}
+            setAddress={setAddress}
+            requestedAddress={layer.key === 0 ? homeRequest : undefined}
           />
         ))}
       </div>
@@ -293,6 +398,8 @@ interface LayerProps {
   animatedByBrowser: boolean;
   onSettled: (key: number) => void;
   isLayerOpen: (key: number) => boolean;
+  setAddress: (key: number, address: string) => void;
+  requestedAddress: { readonly address: string } | undefined;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
@@ -314,6 +421,8 @@ const Layer = memo(function Layer({
   animatedByBrowser,
   onSettled,
   isLayerOpen,
+  setAddress,
+  requestedAddress,
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const phaseRef = useRef(phase);
@@ -352,8 +461,10 @@ const Layer = memo(function Layer({
       isCurrent: current,
       canPop: depth > 0,
       isOpen: () => isLayerOpen(layerKey) && ref.current !== null,
+      requestedAddress,
+      setAddress: (address: string) => setAddress(layerKey, address),
     }),
-    [depth, current, isLayerOpen, layerKey],
+    [depth, current, isLayerOpen, layerKey, requestedAddress, setAddress],
   );
 
   return (

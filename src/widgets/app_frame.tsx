@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { LocalizationsProvider, type SupportedLocale } from '../platform/localizations';
-import { ScreenStack, type RouteFactory } from '../platform/screen_stack';
+import { ScreenStack, type AddressResolver, type RouteFactory } from '../platform/screen_stack';
 import { applyTheme, MyTheme, type AppTheme } from '../configurations/theme';
 import '../configurations/theme.css';
 
@@ -17,17 +17,26 @@ export interface AppFrameProps {
   /** The first screen, at the bottom of the stack for the whole run. */
   readonly home: ReactNode;
   readonly onGenerateRoute: RouteFactory;
+  /** What an address opened from outside shows. */
+  readonly onOpenAddress?: AddressResolver;
 }
 
 /** The application frame: title, theme, locale of the standard controls, and the screen stack. */
-export function AppFrame({ title, theme, supportedLocales, home, onGenerateRoute }: AppFrameProps) {
+export function AppFrame({
+  title,
+  theme,
+  supportedLocales,
+  home,
+  onGenerateRoute,
+  onOpenAddress,
+}: AppFrameProps) {
   useLayoutEffect(() => {
     document.title = title;
   }, [title]);
   useLayoutEffect(() => applyTheme(theme), [theme]);
   return (
     <LocalizationsProvider supported={supportedLocales}>
-      <ScreenStack home={home} onGenerateRoute={onGenerateRoute} />
+      <ScreenStack home={home} onGenerateRoute={onGenerateRoute} onOpenAddress={onOpenAddress} />
     </LocalizationsProvider>
   );
 }

@@ -16,13 +16,16 @@ afterAll(() => {
 });
 
 describe('the build', () => {
-  it('gives byte-identical files on two runs', async () => {
+  it('gives byte-identical files and the same report of the notes on two runs', async () => {
     const build = (name: string) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/build_data.ts', join(scratch, name)], {
         cwd: root,
       });
-    const [first] = await Promise.all([build('first.db'), build('second.db')]);
+    const [first, second] = await Promise.all([build('first.db'), build('second.db')]);
     expect(first.stdout).toContain('rows: xiaoyun 3874, zi 25329');
+    const notes = (stdout: string) => stdout.split('\n').find((line) => line.startsWith('notes 又XX切'));
+    expect(notes(first.stdout)).toMatch(/^notes 又XX切 in the glosses: 2381 found, \d+ linked/);
+    expect(notes(second.stdout)).toBe(notes(first.stdout));
     const [a, b] = [readFileSync(join(scratch, 'first.db')), readFileSync(join(scratch, 'second.db'))];
     expect(a.length).toBeGreaterThan(1_000_000);
     expect(a.equals(b)).toBe(true);

@@ -378,3 +378,51 @@ describe('the related forms', () => {
     expect(Number(withRow)).toBeLessThan(6500);
   });
 });
+
+describe('the notes 又XX切 that lead to a small rhyme', () => {
+  // The note as it stands in the gloss of the entry, and the small rhyme the link leads to.
+  // The places count UTF-16 code units, as the app reads the text; SQLite's substr counts code points.
+  const noteOf = (row: Row): string =>
+    text(row.details).slice(Number(row.start), Number(row.start) + Number(row.length));
+  const linksOf = (zi: string, key: number) =>
+    rows(
+      `SELECT zi.details, youqie.start, youqie.length, xiaoyun.fanqie, xiaoyun.directory
+       FROM youqie JOIN zi ON zi.id = youqie.key JOIN xiaoyun ON xiaoyun.id = youqie.xiaoyun
+       WHERE zi.zi = ? AND zi.key = ? ORDER BY youqie.id`,
+      [zi, key],
+    ).map((row) => ({ note: noteOf(row), fanqie: row.fanqie, directory: row.directory }));
+
+  // Checked by hand against the book: the small rhyme whose own spelling reads as the note's.
+  it.each([
+    ['涷', 1, '又都貢切', '多貢', '送'],
+    ['凍', 1, '又都貢切', '多貢', '送'],
+    ['曈', 2, '又他孔切', '他孔', '董'],
+    ['盪', 2936, '又度朗切', '徒朗', '蕩'],
+    ['奼', 2865, '又丁故切', '當故', '暮'],
+    ['摘', 3680, '又張革切', '陟革', '麥'],
+  ])('%s of small rhyme %i: "%s" leads to the small rhyme spelled %s in %s', (zi, key, note, fanqie, directory) => {
+    expect(linksOf(zi, key)).toEqual([{ note, fanqie, directory }]);
+  });
+
+  it.each([
+    // 孚 with 劒 spells a labial of 嚴 in the departing tone, which the book has no small rhyme for.
+    ['汎', 16, '又孚劒切'],
+    // 其 is read both 渠之切 and 居之切, and both readings spell a small rhyme of 寘.
+    ['騎', 104, '又其寄切'],
+  ])('%s of small rhyme %i keeps "%s" as text: no single small rhyme fits it', (zi, key, note) => {
+    const details = text(rows('SELECT details FROM zi WHERE zi = ? AND key = ?', [zi, key])[0]?.details);
+    expect(details).toContain(note);
+    expect(linksOf(zi, key)).toEqual([]);
+  });
+
+  it('place every link on a note 又XX切 of its gloss, each note at most once', () => {
+    const links = rows(
+      `SELECT zi.details, youqie.key, youqie.start, youqie.length
+       FROM youqie JOIN zi ON zi.id = youqie.key ORDER BY youqie.id`,
+    );
+    expect(links.length).toBeGreaterThan(1900);
+    for (const link of links) expect(noteOf(link)).toMatch(/^又\p{Script=Han}{2}切$/u);
+    expect(new Set(links.map((link) => `${Number(link.key)}:${Number(link.start)}`)).size).toBe(links.length);
+    expect(rows('SELECT id FROM youqie WHERE xiaoyun NOT IN (SELECT id FROM xiaoyun)')).toEqual([]);
+  });
+});

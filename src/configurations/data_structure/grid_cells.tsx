@@ -2,13 +2,23 @@ import type { ReactElement } from 'react';
 import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
 import { FittedText, type TextRun } from '../../widgets/fitted_text';
 import { SelectableText } from '../../widgets/selectable_text';
+import { GlossLink } from './gloss_link';
+import { glossSegments } from './gloss_notes';
+import type { Youqie } from './records';
 import styles from './grid_cells.module.css';
 
 // The cells of the small-rhyme card; the character card shares `gridZi` and `gridZiyi`.
 
-/** A one-line cell: at the left edge, vertically centred, shrinking to fit. */
+/**
+ * A one-line cell: at the left edge, vertically centred, shrinking to fit. It fits a little short
+ * of the cell's right edge, so that a text filling its cell never touches the next one's.
+ */
 function oneLine(runs: readonly TextRun[]): ReactElement {
-  return <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />;
+  return (
+    <div className={styles.oneLine}>
+      <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />
+    </div>
+  );
 }
 
 /** The head character: selectable, bold, centred in its box. */
@@ -51,12 +61,23 @@ export function gridYin(text: string): ReactElement {
   return oneLine([{ text, fontSize: ziSize3, fontWeight: 400 }]);
 }
 
-/** A gloss: selectable, left-aligned, vertically centred, wrapping as far as it needs. */
-export function gridZiyi(text: string): ReactElement {
+/**
+ * A gloss: selectable, left-aligned, vertically centred, wrapping as far as it needs. Given its
+ * linked notes, its notes that lead elsewhere are links.
+ */
+export function gridZiyi(text: string, youqieList?: readonly Youqie[]): ReactElement {
   return (
     <div className={styles.ziyi}>
       <SelectableText testId="grid-ziyi" style={{ fontSize: ziSize3 }}>
-        {text}
+        {youqieList === undefined
+          ? text
+          : glossSegments(text, youqieList).map((segment, i) =>
+              segment.target ? (
+                <GlossLink key={i} text={segment.text} target={segment.target} />
+              ) : (
+                segment.text
+              ),
+            )}
       </SelectableText>
     </div>
   );

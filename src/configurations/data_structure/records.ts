@@ -39,6 +39,18 @@ export interface Zi {
   details: string;
 }
 
+/**
+ * A note of a gloss, 又XX切, that leads to the small rhyme it spells: the note stands at
+ * [`start`, `start` + `length`) (UTF-16 code units) of the gloss of the small rhyme's character
+ * `index` (0 for its head character, in the order of its character list).
+ */
+export interface Youqie {
+  index: number;
+  start: number;
+  length: number;
+  xiaoyun: number;
+}
+
 export interface Yiti {
   yiti: string;
   fanti: string;

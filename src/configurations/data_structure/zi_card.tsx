@@ -1,17 +1,19 @@
 import { gridZi, gridZiyi } from './grid_cells';
-import type { Zi } from './records';
+import type { Youqie, Zi } from './records';
 import styles from './zi_card.module.css';
 
 export interface ZiCardProps {
   readonly ziData: Zi;
+  /** The gloss's linked notes: given, its notes that lead elsewhere are links. */
+  readonly youqieList?: readonly Youqie[] | undefined;
 }
 
 /** One character of a small rhyme and its gloss, in the columns of the small-rhyme card. */
-export function ZiCard({ ziData }: ZiCardProps) {
+export function ZiCard({ ziData, youqieList }: ZiCardProps) {
   return (
     <div className={styles.card} data-testid="zi-card">
       <div className={styles.zi}>{gridZi(ziData.zi)}</div>
-      <div className={styles.gloss}>{gridZiyi(ziData.details)}</div>
+      <div className={styles.gloss}>{gridZiyi(ziData.details, youqieList)}</div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { formatAddress, parseAddress } from '../../configurations/addresses';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { AsyncValueView } from '../../widgets/async_value_view';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
@@ -7,7 +8,7 @@ import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
 import { DbHelper } from '../../db_helper';
 import { animateScrollTo } from '../../platform/animate_scroll';
-import { useScreenStack } from '../../platform/screen_stack';
+import { useScreen, useScreenStack } from '../../platform/screen_stack';
 import { DirectoryPane } from './directory_pane';
 import { sishengMap } from '../../configurations/rhyme_table';
 import { SearchBar } from './search_bar';
@@ -52,18 +53,23 @@ interface Load {
 /** The home screen: the rhyme groups and headings on the left, the chosen heading's small rhymes on the right. */
 export function GuangyunPage() {
   const { pushNamed } = useScreenStack();
+  const { requestedAddress, setAddress } = useScreen();
   // directoryScrollController and xiaoyunScrollController: the two panes' scrolling elements.
   const directoryScrollController = useRef<HTMLDivElement>(null);
   const xiaoyunScrollController = useRef<HTMLDivElement>(null);
+  // The first heading, unless the address the app was opened at names another.
   const [load, setLoad] = useState<Load>(() => {
-    GuangyunPageState.currentYun = '東';
-    return startLoad('東');
+    const yun = requestedYun(requestedAddress?.address) ?? '東';
+    GuangyunPageState.currentYun = yun;
+    return startLoad(yun);
   });
 
   const shownYun = useRef(load.yun);
   useLayoutEffect(() => {
     shownYun.current = load.yun;
-  }, [load.yun]);
+    // A heading tap replaces the address instead of adding one.
+    setAddress(formatAddress({ kind: 'yun', yun: load.yun }));
+  }, [load.yun, setAddress]);
 
   // Stable, so that a change of heading redraws only the two heading rows concerned.
   const onHeading = useCallback((yun: string) => {
@@ -75,6 +81,20 @@ export function GuangyunPage() {
     shownYun.current = yun;
     setLoad(startLoad(yun));
   }, []);
+
+  // An address asks for a heading: it is shown as a tap on it would show it, and its row is in view.
+  const takenRequest = useRef<typeof requestedAddress>(undefined);
+  useLayoutEffect(() => {
+    if (requestedAddress === takenRequest.current) return;
+    takenRequest.current = requestedAddress;
+    const yun = requestedYun(requestedAddress?.address);
+    if (yun === undefined) return;
+    scrollHeadingIntoView(directoryScrollController, yun);
+    if (yun === shownYun.current) return;
+    GuangyunPageState.currentYun = yun;
+    shownYun.current = yun;
+    setLoad(startLoad(yun));
+  }, [requestedAddress]);
 
   const onMenu = (value: MenuValue) => {
     const routes = {
@@ -121,6 +141,22 @@ export function GuangyunPage() {
 
 function scrollToTop(pane: RefObject<HTMLDivElement | null>): void {
   if (pane.current) void animateScrollTo(pane.current, 0, scrollToTopDuration);
+}
+
+function requestedYun(address: string | undefined): string | undefined {
+  const view = address === undefined ? undefined : parseAddress(address);
+  return view?.kind === 'yun' && Object.hasOwn(sishengMap, view.yun) ? view.yun : undefined;
+}
+
+/** Centres the heading's row in the left pane if it is out of view; only that pane scrolls. */
+function scrollHeadingIntoView(pane: RefObject<HTMLDivElement | null>, yun: string): void {
+  const list = pane.current;
+  const row = list?.querySelector(`[data-testid="yun-heading"][data-yun="${CSS.escape(yun)}"]`);
+  if (!list || !row) return;
+  const rowBox = row.getBoundingClientRect();
+  const listBox = list.getBoundingClientRect();
+  if (rowBox.top >= listBox.top && rowBox.bottom <= listBox.bottom) return;
+  list.scrollTop += rowBox.top - listBox.top - (listBox.height - rowBox.height) / 2;
 }
 
 function startLoad(yun: string): Load {

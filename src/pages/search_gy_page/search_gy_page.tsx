@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { formatAddress } from '../../configurations/addresses';
 import { eventBusPinyinSearch, IsPinyinSearch } from '../../configurations/my_setting';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
 import { Scaffold } from '../../widgets/scaffold';
@@ -19,18 +20,35 @@ export interface SearchGyPageState {
   readonly isPinyinSearch: boolean;
 }
 
-function initialState(): SearchGyPageState {
-  return { searchText: '', searchView: newHelpView(false), isPinyinSearch: false };
+/** What the screen opens with: an address or a link can ask for a search in either mode. */
+export interface SearchRequest {
+  readonly isPinyinSearch: boolean;
+  /** Within the box's limit. */
+  readonly text: string;
+}
+
+/** A text to search at once shows its outcome as a submission does, "無檢索結果" included. */
+function initialState({ isPinyinSearch, text }: SearchRequest): SearchGyPageState {
+  const help = newHelpView(isPinyinSearch);
+  return {
+    searchText: text,
+    searchView: text === '' ? help : getSearchResult(true, isPinyinSearch, text, help),
+    isPinyinSearch,
+  };
+}
+
+export interface SearchGyPageProps {
+  readonly request: SearchRequest;
 }
 
 /**
  * The search screen: it searches on every edit of its input box and shows the outcome below,
  * or the help panel when there is nothing to show.
  */
-export function SearchGyPage() {
+export function SearchGyPage({ request }: SearchGyPageProps) {
   const { pop } = useScreenStack();
   const screen = useScreen();
-  const [state, setState] = useState(initialState);
+  const [state, setState] = useState(() => initialState(request));
   // Handlers work on the state as of the latest change, also several within one frame.
   const latest = useRef(state);
   const update = (next: SearchGyPageState) => {
@@ -42,6 +60,14 @@ export function SearchGyPage() {
   useLayoutEffect(() => {
     screenRef.current = screen;
   }, [screen]);
+
+  // The address follows the mode and the text; each edit replaces it.
+  const { setAddress } = screen;
+  useLayoutEffect(() => {
+    setAddress(
+      formatAddress({ kind: 'search', isPinyinSearch: state.isPinyinSearch, text: state.searchText }),
+    );
+  }, [setAddress, state.isPinyinSearch, state.searchText]);
 
   useEffect(
     () =>
@@ -92,6 +118,7 @@ export function SearchGyPage() {
   return (
     <Scaffold testId="search-gy-page">
       <SearchInputRow
+        initialText={request.text}
         isPinyinSearch={state.isPinyinSearch}
         showClear={state.searchText !== ''}
         onEdit={onEdit}

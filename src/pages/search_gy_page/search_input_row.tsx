@@ -9,6 +9,8 @@ import styles from './search_input_row.module.css';
 const inputFont = cssFontFamily(['GenYoMin', 'HanaMinB']);
 
 export interface SearchInputRowProps {
+  /** The text in the box as the screen opens. */
+  readonly initialText: string;
   readonly isPinyinSearch: boolean;
   readonly showClear: boolean;
   /** Every change of the text by the user, with the new text. */
@@ -27,6 +29,7 @@ interface Selection {
 
 /** The input box with its search icon, underline and clear control, and the "取消" control beside it. */
 export function SearchInputRow({
+  initialText,
   isPinyinSearch,
   showClear,
   onEdit,
@@ -39,8 +42,12 @@ export function SearchInputRow({
   // it within its limit or to clear it.
   const searchController = useRef<HTMLInputElement>(null);
   // The text the screen last acted on, and the text and selection before the edit under way.
-  const accepted = useRef('');
-  const beforeEdit = useRef<Selection>({ text: '', start: 0, end: 0 });
+  const accepted = useRef(initialText);
+  const beforeEdit = useRef<Selection>({
+    text: initialText,
+    start: initialText.length,
+    end: initialText.length,
+  });
 
   const remember = () => {
     const input = searchController.current;
@@ -51,6 +58,8 @@ export function SearchInputRow({
     const input = searchController.current;
     if (!input) return;
     input.focus({ preventScroll: true });
+    // A text the screen opened with is continued at its end.
+    input.setSelectionRange(input.value.length, input.value.length);
     // The selection an edit replaces, read before the browser changes the text. (React's own
     // onBeforeInput is built from other events and misses deletions.)
     const onBeforeInput = (event: InputEvent) => {
@@ -110,7 +119,7 @@ export function SearchInputRow({
           className={styles.input}
           style={{ fontFamily: inputFont }}
           type="text"
-          defaultValue=""
+          defaultValue={initialText}
           placeholder={`請輸入${isPinyinSearch ? '拼音表達式' : '檢索字'}`}
           enterKeyHint="search"
           inputMode="search"

@@ -8,13 +8,15 @@ export interface PagerProps {
   readonly pageKey: (index: number) => string | number;
   /** Called when a page comes into view; a page that has left the view is built anew. */
   readonly buildPage: (index: number) => ReactNode;
+  /** The pager has come to rest on another page. */
+  readonly onPageSettled?: (index: number) => void;
 }
 
 /**
  * Pages side by side, swiped horizontally by touch or trackpad, or turned with the arrow keys.
  * Every page is a snap point, but only the pages in view are built. No wrap-around.
  */
-export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
+export function Pager({ count, initialPage, pageKey, buildPage, onPageSettled }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { isCurrent } = useScreen();
   // The fractional page position; the pages it touches are the ones in view.
@@ -33,11 +35,15 @@ export function Pager({ count, initialPage, pageKey, buildPage }: PagerProps) {
     setPosition(pager.scrollLeft / pager.clientWidth);
   }, []);
 
-  const onScrollEnd = useCallback(() => {
+  const reportedPage = useRef(initialPage);
+  const onScrollEnd = () => {
     const pager = ref.current;
     if (!pager || pager.clientWidth === 0) return;
     settledPage.current = Math.round(pager.scrollLeft / pager.clientWidth);
-  }, []);
+    if (settledPage.current === reportedPage.current) return;
+    reportedPage.current = settledPage.current;
+    onPageSettled?.(settledPage.current);
+  };
 
   // A new width keeps the page the user is on.
   useEffect(() => {

@@ -7,7 +7,9 @@ import { AsyncValueView } from '../../widgets/async_value_view';
 import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
 import { DbHelper } from '../../db_helper';
+import { formatAddress } from '../../configurations/addresses';
 import { directoryDetailsList } from '../../init_data';
+import { useScreen } from '../../platform/screen_stack';
 import { Pager } from './pager';
 import styles from './xiaoyun_page.module.css';
 
@@ -18,7 +20,12 @@ import styles from './xiaoyun_page.module.css';
 export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
   const xiaoyun = await new DbHelper().getXiaoyunById(id);
   if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
-  const ziList = await new DbHelper().getZiListByXiaoyunId(id);
+  // The notes' links come in one query alongside the characters, not after them.
+  const [ziList, youqieList] = await Promise.all([
+    new DbHelper().getZiListByXiaoyunId(id),
+    new DbHelper().getYouqieListByXiaoyunId(id),
+  ]);
+  const youqieOf = (index: number) => youqieList.filter((youqie) => youqie.index === index);
   const head = ziList[0];
   if (head) xiaoyun.details = head.details;
   return (
@@ -35,7 +42,11 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
         {ziList.map((zi, i) => (
           <Fragment key={i}>
             {i > 0 && fengeXian}
-            {i === 0 ? <XiaoyunCard xiaoyunData={xiaoyun} /> : <ZiCard ziData={zi} />}
+            {i === 0 ? (
+              <XiaoyunCard xiaoyunData={xiaoyun} />
+            ) : (
+              <ZiCard ziData={zi} youqieList={youqieOf(i)} />
+            )}
           </Fragment>
         ))}
       </div>
@@ -45,7 +56,7 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
 
 export interface XiaoyunPageProps {
   /** Only `directory` and `id` are read: a record from the home screen's tiles is enough. */
-  readonly xiaoyunData: Xiaoyun;
+  readonly xiaoyunData: Pick<Xiaoyun, 'id' | 'directory'>;
 }
 
 interface XiaoyunPageState {
@@ -62,6 +73,12 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
   // A consistent database indexes every rhyme; without an entry the one small rhyme is its own list.
   const ids = state.listOfDirectory?.xiaoyunList ?? [state.initialId];
   const initialPage = Math.max(0, ids.indexOf(state.initialId));
+  const { setAddress } = useScreen();
+  // A page swiped to replaces the address instead of adding one.
+  const onPageSettled = (index: number) => {
+    const id = ids[index];
+    if (id !== undefined) setAddress(formatAddress({ kind: 'xiaoyun', id }));
+  };
   return (
     <div className={styles.page} data-testid="xiaoyun-page">
       <Pager
@@ -69,6 +86,7 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
         initialPage={initialPage}
         pageKey={(index) => ids[index] ?? index}
         buildPage={(index) => <WholeXiaoyunPage id={ids[index] ?? -1} index={index} />}
+        onPageSettled={onPageSettled}
       />
     </div>
   );
