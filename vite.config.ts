@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appHeaders, hostHeaderFiles } from './scripts/host_headers';
+import { appHeaders, hostHeaderFiles } from './scripts/host_headers.ts';
 
 const themeColor = '#8bc34a';
 const backgroundColor = '#ffffff';

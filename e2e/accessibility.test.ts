@@ -5,6 +5,7 @@ import axe from 'axe-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktop, launchBrowser, openApp, phone } from './support/browser';
+import { animationsDone, escapeOne } from './support/settled';
 
 // A window of 1280 × 800 at 200 %: half as many CSS pixels, each drawn twice as large.
 const zoomed = { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 } as const;
@@ -354,7 +355,7 @@ describe('what a screen reader reads', () => {
       for (const [screen, reach] of screens) {
         await reach();
         // Past the route's transition and the body's fade.
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         findings[screen] = await axeFindings();
         // Back to the home screen, closing the menu or the screen opened.
         for (
@@ -362,8 +363,7 @@ describe('what a screen reader reads', () => {
           i < 3 && (await page.getByRole('menu').count()) + (await page.getByTestId('screen').count()) > 1;
           i++
         ) {
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(400);
+          await escapeOne(page);
         }
         await waitForScreens(1);
       }
@@ -378,7 +378,7 @@ describe('the page zoomed to 200 %', () => {
     async (_screen, reach) => {
       await start(zoomed);
       await reach();
-      await page.waitForTimeout(500);
+      await animationsDone(page);
       const problems = await page.evaluate(() => {
         const found: string[] = [];
         const { innerWidth } = window;

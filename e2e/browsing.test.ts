@@ -150,6 +150,18 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
 });
 
 describe('the small-rhyme card', () => {
+  /** The app on a phone, started with the scheme settings `stored` already in its store. */
+  async function openWithSettings(stored: Record<string, string>): Promise<Page> {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
   const cells = ['fanqie', 'empty', 'pinyin', 'niyin', 'yun', 'sheng', 'directory', 'diao', 'deng', 'hu'];
 
   async function cellTexts(page: Page): Promise<string[]> {
@@ -162,13 +174,7 @@ describe('the small-rhyme card', () => {
     ['romanisation 3 and reconstruction 1', { pinyin: '3', niyin: '1' }, 'touŋ', 'tᵒuɴ'],
     ['romanisation 2', { pinyin: '2' }, 'toung', 'tuɴ'],
   ])('shows the ten cells of 東 with %s', async (_, stored, pinyin, niyin) => {
-    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+    const page = await openWithSettings(stored);
     await waitForSections(page, ['東', '董', '送', '屋']);
     await openTile(page, 1);
     expect(await cellTexts(page)).toEqual([
@@ -184,6 +190,69 @@ describe('the small-rhyme card', () => {
       '開口',
     ]);
   });
+
+  it.each([
+    ['東', '送', ['東', '董', '送', '屋'], 2106, {}, 'Baxter（白一平）轉寫', 'brask切韻擬音J'],
+    [
+      '山',
+      '產',
+      ['山', '產', '襇', '黠'],
+      1600,
+      { pinyin: '3', niyin: '1' },
+      'Dorvin中古漢語拼音',
+      'varek中古擬音V8',
+    ],
+  ])(
+    'keeps a gap between the texts of neighbouring cells on a phone, and names the schemes (heading %s, rhyme %s)',
+    async (heading, _rhyme, sections, id, stored, pinyinScheme, niyinScheme) => {
+      const page = await openWithSettings(stored);
+      if (heading !== '東') await tapHeading(page, heading);
+      await waitForSections(page, sections);
+      const card = (await openTile(page, id)).getByTestId('xiaoyun-card');
+      // The texts as drawn, once the fonts are in and every fitted text has its size.
+      await page.evaluate(() => document.fonts.ready);
+      const gaps = await card.evaluate((c) => {
+        const text = (cell: string) =>
+          c
+            .querySelector(`[data-testid="card-cell-${cell}"] [data-fitted-size] > span`)
+            ?.getBoundingClientRect();
+        const cell = (name: string) =>
+          c.querySelector(`[data-testid="card-cell-${name}"]`)?.getBoundingClientRect();
+        const pairs = [
+          ['pinyin', 'niyin'],
+          ['niyin', 'yun'],
+          ['sheng', 'directory'],
+          ['directory', 'diao'],
+          ['diao', 'deng'],
+          ['deng', 'hu'],
+        ];
+        return Object.fromEntries(
+          pairs.map(([left = '', right = '']) => [
+            `${left}|${right}`,
+            Math.min(cell(left)?.right ?? 0, text(right)?.left ?? 0) - (text(left)?.right ?? 0),
+          ]),
+        );
+      });
+      for (const [pair, gap] of Object.entries(gaps)) expect(gap, pair).toBeGreaterThanOrEqual(3);
+      const pinyin = card.getByTestId('card-cell-pinyin');
+      const niyin = card.getByTestId('card-cell-niyin');
+      expect(await pinyin.getAttribute('title')).toBe(pinyinScheme);
+      expect(await niyin.getAttribute('title')).toBe(niyinScheme);
+      await expect(card.getByRole('group', { name: pinyinScheme }).innerText()).resolves.toBe(
+        await pinyin.innerText(),
+      );
+      await expect(card.getByRole('group', { name: niyinScheme }).innerText()).resolves.toBe(
+        await niyin.innerText(),
+      );
+      // The cells themselves keep their sizes and places: five to a row, edge to edge.
+      const widths = await card.evaluate((c) =>
+        ['pinyin', 'niyin', 'yun'].map(
+          (name) => c.querySelector(`[data-testid="card-cell-${name}"]`)?.getBoundingClientRect().width ?? 0,
+        ),
+      );
+      expect(new Set(widths.map((w) => w.toFixed(2))).size).toBe(1);
+    },
+  );
 
   it('draws the value runs bold, the labels small and pale, and the chongniu mark small and bold', async () => {
     const page = await open(desktop);

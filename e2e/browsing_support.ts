@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { nextFrames } from './support/settled';
 
 /** The screen on top of the stack, the one the user works with. */
 export function currentScreen(page: Page): Locator {
@@ -39,7 +40,8 @@ export async function revealTile(page: Page, id: number): Promise<Locator> {
       const list = document.querySelector('[data-testid="xiaoyun-list"]');
       if (list) list.scrollTop += list.clientHeight / 2;
     });
-    await page.waitForTimeout(50);
+    // The grids near the new place are built as its frames are drawn.
+    await nextFrames(page);
   }
   return tile;
 }
@@ -70,29 +72,38 @@ export async function waitForPage(page: Page, id: number): Promise<Locator> {
 }
 
 /** Index and id of the page the pager rests on, once it has stopped moving and the page has loaded. */
-export async function restingPage(page: Page): Promise<{ index: number; id: number }> {
-  let last = '';
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const now = await page.evaluate(() => {
-      const pager = document.querySelector<HTMLElement>(
-        '[data-testid="screen"][data-current="true"] [data-testid="pager"]',
-      );
-      if (!pager || pager.clientWidth === 0) return null;
-      const index = Math.round(pager.scrollLeft / pager.clientWidth);
-      if (Math.abs(pager.scrollLeft - index * pager.clientWidth) > 1) return null;
-      const shown = pager.querySelector<HTMLElement>(
-        `[data-testid="xiaoyun-pager-page"][data-index="${index}"]`,
-      );
-      if (!shown?.querySelector('[data-testid="whole-xiaoyun"], [data-testid="async-failed"]')) return null;
-      return { index, id: Number(shown.dataset.id), left: pager.scrollLeft };
-    });
-    const key = JSON.stringify(now);
-    // The same resting place twice, a while apart: the pager has stopped.
-    if (now && key === last) return { index: now.index, id: now.id };
-    last = key;
-    await page.waitForTimeout(150);
-  }
-  throw new Error('the pager did not come to rest');
+export function restingPage(page: Page): Promise<{ index: number; id: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ index: number; id: number }>((resolve) => {
+        const read = () => {
+          const pager = document.querySelector<HTMLElement>(
+            '[data-testid="screen"][data-current="true"] [data-testid="pager"]',
+          );
+          if (!pager || pager.clientWidth === 0) return null;
+          const index = Math.round(pager.scrollLeft / pager.clientWidth);
+          if (Math.abs(pager.scrollLeft - index * pager.clientWidth) > 1) return null;
+          const shown = pager.querySelector<HTMLElement>(
+            `[data-testid="xiaoyun-pager-page"][data-index="${index}"]`,
+          );
+          if (!shown?.querySelector('[data-testid="whole-xiaoyun"], [data-testid="async-failed"]'))
+            return null;
+          return { index, id: Number(shown.dataset.id), left: pager.scrollLeft };
+        };
+        // The same resting place over several frames in a row: the pager has stopped.
+        let last = '';
+        let same = 0;
+        const check = () => {
+          const now = read();
+          const key = JSON.stringify(now);
+          same = now && key === last ? same + 1 : 0;
+          last = key;
+          if (now && same >= 5) resolve({ index: now.index, id: now.id });
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 }
 
 export type SwipeWay = 'touch' | 'trackpad' | 'keys';

@@ -14,6 +14,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node';
 import { launchBrowser, openApp, phone } from './support/browser';
+import { databaseSettled, escapeOne } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-load-e2e-'));
@@ -48,8 +49,7 @@ beforeAll(async () => {
 // Each test starts on the home screen, whatever the one before left open.
 afterEach(async () => {
   while ((await page.getByTestId('screen').count()) > 1) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await escapeOne(page);
   }
 });
 
@@ -226,39 +226,34 @@ async function switchToPinyin(): Promise<void> {
   await current().locator('[placeholder="請輸入拼音表達式"]').waitFor();
 }
 
-/** Every change to the document within `ms`, as "type target". */
-function mutationsWithin(ms: number): Promise<string[]> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<string[]>((resolve) => {
-        const seen: string[] = [];
-        const observer = new MutationObserver((changes) => {
-          for (const change of changes) seen.push(`${change.type} ${change.target.nodeName}`);
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        setTimeout(() => {
-          observer.disconnect();
-          resolve(seen);
-        }, ms);
-      }),
-    ms,
-  );
+/** Every change to the document, as "type target", until every database call has been answered and drawn. */
+async function mutationsUntilSettled(): Promise<string[]> {
+  type Watching = Window & { seenMutations?: string[]; mutationObserver?: MutationObserver };
+  await page.evaluate(() => {
+    const watching = window as Watching;
+    const seen: string[] = [];
+    watching.seenMutations = seen;
+    watching.mutationObserver = new MutationObserver((changes) => {
+      for (const change of changes) seen.push(`${change.type} ${change.target.nodeName}`);
+    });
+    watching.mutationObserver.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await databaseSettled(page);
+  return page.evaluate(() => {
+    const watching = window as Watching;
+    watching.mutationObserver?.disconnect();
+    return watching.seenMutations ?? [];
+  });
 }
 
-/** Until every search sent has answered and the body has stopped changing. */
+/** Until every search sent has answered and its outcome is drawn. */
 async function settled(): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await bodyShows();
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { interval: 300, timeout: 30_000 },
-    )
-    .toBe(true);
+  await databaseSettled(page);
 }
 
 /**
@@ -299,7 +294,7 @@ describe('a burst of edits on the search screen', () => {
         expect(await current().getByTestId('search-input').inputValue()).toBe(model.text.join(''));
         await expect.poll(bodyShows, { timeout: 30_000 }).toBe(outcome);
         // A search sent earlier that answers late must not take the last one's place.
-        await page.waitForTimeout(500);
+        await databaseSettled(page);
         expect(await bodyShows()).toBe(outcome);
       }
 
@@ -320,7 +315,7 @@ describe('a burst of edits on the search screen', () => {
     await switchToPinyin();
     await page.keyboard.insertText('*');
     await closeSearch();
-    await page.waitForTimeout(2000);
+    await databaseSettled(page);
     const before = await collectedMemory();
 
     await openSearch();
@@ -331,7 +326,7 @@ describe('a burst of edits on the search screen', () => {
       await page.keyboard.press('Backspace');
     }
     await closeSearch();
-    expect(await mutationsWithin(3000)).toEqual([]);
+    expect(await mutationsUntilSettled()).toEqual([]);
 
     const after = await collectedMemory();
     console.log(
@@ -363,7 +358,12 @@ describe('a burst of edits on the search screen', () => {
           // its event is delivered after that.
           window.addEventListener('popstate', () => link.click(), { once: true });
           history.back();
-          setTimeout(() => resolve({ changes, gone: !screen.isConnected }), 1000);
+          // Two frames after the closing screen has gone, the tap's event has long been delivered.
+          const whenGone = () => {
+            if (screen.isConnected) requestAnimationFrame(whenGone);
+            else requestAnimationFrame(() => requestAnimationFrame(() => resolve({ changes, gone: true })));
+          };
+          whenGone();
         }),
     );
     expect(closing).toEqual({ changes: [], gone: true });

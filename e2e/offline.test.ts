@@ -63,6 +63,21 @@ function controllerChanges(page: Page): Promise<number> {
   return page.evaluate(() => (window as CountingWindow).controllerChanges ?? 0);
 }
 
+/**
+ * Runs the update check now instead of waiting for the browser's own (which Chromium puts off
+ * while the machine is busy), and resolves once the new service worker controls the page.
+ */
+async function updateServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const changed = new Promise<void>((done) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true });
+    });
+    if (((window as CountingWindow).controllerChanges ?? 0) > 0) return;
+    await (await navigator.serviceWorker.ready).update();
+    await changed;
+  });
+}
+
 /** SHA-256 of the database the page gets at its usual address, in hex. */
 function servedDatabaseHash(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -286,8 +301,8 @@ describe('the installed app', () => {
       await page.reload();
       await showHome(page);
       expect(await secondVersionShown()).toBe(false);
-      // Polled without a request: Chromium puts off its update check while the worker is busy.
-      await expect.poll(() => controllerChanges(page), { timeout: 30_000 }).toBe(1);
+      await updateServiceWorker(page);
+      expect(await controllerChanges(page)).toBe(1);
       expect(await secondVersionShown()).toBe(false);
 
       await page.reload();

@@ -13,6 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
+import { animationsDone, databaseSettled, nextFrames } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-search-e2e-'));
@@ -284,7 +285,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const page = await open(size);
     await markShownView(page);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await databaseSettled(page);
     expect(await shownViewIsMarked(page)).toBe(true);
     expect(await bodyShows(page)).toBe('help:character');
 
@@ -294,7 +295,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await expectBody(page, 'help:character');
     await markShownView(page);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await databaseSettled(page);
     expect(await shownViewIsMarked(page)).toBe(true);
   });
 
@@ -333,8 +334,8 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
       links[0]?.click();
     });
     await expectBody(page, 'help:character');
-    // Long enough for the search of "*" to have finished in any case.
-    await page.waitForTimeout(3000);
+    // The search of "*" has been answered, and its outcome would be drawn by now.
+    await databaseSettled(page);
     expect(await bodyShows(page)).toBe('help:character');
     expect(await input(page).inputValue()).toBe('*');
     expect(await input(page).getAttribute('placeholder')).toBe('請輸入檢索字');
@@ -376,7 +377,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const expected = seen(await new DbQueries().getXiaoyunZiListByZi(text));
     await page.keyboard.type(text, { delay: 33 });
     await expectBody(page, `list:${expected.length}`);
-    await page.waitForTimeout(1000);
+    await databaseSettled(page);
     expect(await bodyShows(page)).toBe(`list:${expected.length}`);
     const drawn = await drawnRows(page);
     expect(drawn).toEqual(expected.slice(0, drawn.length));
@@ -394,7 +395,10 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await tap(page, size, current(page).getByTestId('search-clear'));
     await page.keyboard.type(pattern);
     await expectBody(page, `list:${expected.length}`);
-    expect(await drawnRows(page)).toEqual(drawn);
+    // The list builds its rows as it draws frames: as many as it has drawn, the same as before.
+    const again = await drawnRows(page);
+    expect(again.length).toBeGreaterThan(0);
+    expect(again).toEqual(expected.slice(0, again.length));
   });
 
   it('opens a small rhyme on a double tap but not on a single one, and shows the list as left on the way back', async () => {
@@ -404,9 +408,10 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await expectBody(page, 'list:3874');
     const list = current(page).getByTestId('search-result-list');
     await list.evaluate((e) => e.scrollTo({ top: 20_000 }));
-    await page.waitForTimeout(300);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(10_000);
+    // The rows of the new place drawn.
+    await nextFrames(page);
     const before = await list.evaluate((e) => e.scrollTop);
-    expect(before).toBeGreaterThan(10_000);
     // A row wholly on screen, tapped on the right of its gloss, where the card draws little.
     const target = await list.evaluate((e) => {
       const top = e.getBoundingClientRect().top;
@@ -424,6 +429,8 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
     if (isTouch(size)) await page.touchscreen.tap(target.x, target.y);
     else await page.mouse.click(target.x, target.y);
+    // Past the double-tap window (300 ms from the release), which is a time by definition: the
+    // next tap then starts a pair of its own, and a single tap has had every chance to open a page.
     await page.waitForTimeout(600);
     expect(await current(page).getByTestId('search-gy-page').count()).toBe(1);
 
@@ -439,7 +446,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
     await tap(page, size, current(page).getByTestId('back-button'));
     await current(page).getByTestId('search-gy-page').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await input(page).inputValue()).toBe('*');
     expect(
       await current(page)
@@ -535,7 +542,7 @@ describe('an input method', () => {
     await markShownView(page);
     // The letters of a phonetic input method are not text yet: no search, no limit.
     await ime.send('Input.imeSetComposition', { text: 'dong', selectionStart: 4, selectionEnd: 4 });
-    await page.waitForTimeout(300);
+    await databaseSettled(page);
     expect(await input(page).inputValue()).toBe('qqqqqqqqqdong');
     expect(await shownViewIsMarked(page)).toBe(true);
     await ime.send('Input.insertText', { text: '東' });

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
+import { databaseSettled } from './support/settled';
 
 type MenuValue = 'general' | 'instructions' | 'about';
 type SchemeKey = 'pinyin' | 'niyin';
@@ -541,7 +542,7 @@ describe.each([
         for (const address of ['https://github.com/nk2028/tshet-uinh-js', 'hello@kelvra.app']) {
           await screen.getByText(address).first().click();
         }
-        await page.waitForTimeout(300);
+        await databaseSettled(page);
         expect(opened).toEqual([]);
         expect(page.url()).toBe(urlBefore);
         await expect(currentScreen(page).getByTestId('about-page').count()).resolves.toBe(1);

@@ -9,9 +9,16 @@ import styles from './grid_cells.module.css';
 
 // The cells of the small-rhyme card; the character card shares `gridZi` and `gridZiyi`.
 
-/** A one-line cell: at the left edge, vertically centred, shrinking to fit. */
+/**
+ * A one-line cell: at the left edge, vertically centred, shrinking to fit. It fits a little short
+ * of the cell's right edge, so that a text filling its cell never touches the next one's.
+ */
 function oneLine(runs: readonly TextRun[]): ReactElement {
-  return <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />;
+  return (
+    <div className={styles.oneLine}>
+      <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />
+    </div>
+  );
 }
 
 /** The head character: selectable, bold, centred in its box. */

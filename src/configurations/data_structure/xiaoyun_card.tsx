@@ -1,5 +1,6 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { eventBusPinyinAndNiyin, MySetting } from '../my_setting';
+import { transcriptionSchemes } from '../schemes';
 import { gridAttribute, gridFanqie, gridYin, gridYunAndChongniu, gridZi, gridZiyi } from './grid_cells';
 import type { CompleteXiaoyun, Youqie } from './records';
 import styles from './xiaoyun_card.module.css';
@@ -26,8 +27,12 @@ export function XiaoyunCard({ xiaoyunData, youqieList }: XiaoyunCardProps) {
         <div className={styles.attributes}>
           <Cell name="fanqie">{gridFanqie(x.fanqie)}</Cell>
           <Cell name="empty">{null}</Cell>
-          <Cell name="pinyin">{gridYin(x.pinyin[MySetting.pinyin] ?? '')}</Cell>
-          <Cell name="niyin">{gridYin(x.niyin[MySetting.niyin] ?? '')}</Cell>
+          <Cell name="pinyin" scheme={transcriptionSchemes.pinyin.schemes[MySetting.pinyin]?.label}>
+            {gridYin(x.pinyin[MySetting.pinyin] ?? '')}
+          </Cell>
+          <Cell name="niyin" scheme={transcriptionSchemes.niyin.schemes[MySetting.niyin]?.label}>
+            {gridYin(x.niyin[MySetting.niyin] ?? '')}
+          </Cell>
           <Cell name="yun">{gridYunAndChongniu(x.yun, x.chongniu)}</Cell>
           <Cell name="sheng">{gridAttribute(x.sheng, '母')}</Cell>
           <Cell name="directory">{gridAttribute(x.directory, '韻')}</Cell>
@@ -46,9 +51,17 @@ export function XiaoyunCard({ xiaoyunData, youqieList }: XiaoyunCardProps) {
   );
 }
 
-function Cell({ name, children }: { name: string; children: ReactNode }) {
+interface CellProps {
+  readonly name: string;
+  /** The scheme a transcription is in, named to assistive technology and on hover. */
+  readonly scheme?: string | undefined;
+  readonly children: ReactNode;
+}
+
+function Cell({ name, scheme, children }: CellProps) {
+  const named = scheme === undefined ? {} : { role: 'group', 'aria-label': scheme, title: scheme };
   return (
-    <div className={styles.cell} data-testid={`card-cell-${name}`}>
+    <div className={styles.cell} data-testid={`card-cell-${name}`} {...named}>
       {children}
     </div>
   );

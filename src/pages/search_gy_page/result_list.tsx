@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
@@ -31,17 +40,29 @@ export function ResultList({ records }: ResultListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(records.length, estimatedRowHeight));
   const [range, setRange] = useState<Range>(() =>
-    visibleRange(heights, 0, typeof window === 'undefined' ? 800 : window.innerHeight),
+    visibleRange(heights, 0, typeof window === 'undefined' ? 800 : window.innerHeight, 0),
   );
   // Spacer heights follow the measurements; a change of either draws again.
   const [, setLayoutVersion] = useState(0);
 
+  // The rows in view are drawn before this frame is painted, so scrolling never shows the space of
+  // a missing row. The rows kept ready beyond them follow in the background, in slices that leave
+  // the frames free; a quick scroll that has moved on by then never waits for them.
   const updateRange = useCallback(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    const next = visibleRange(heights, scroller.scrollTop, scroller.clientHeight);
-    // Drawn before this frame is painted, so scrolling never shows the space of a missing row.
-    flushSync(() => setRange((r) => (r.start === next.start && r.end === next.end ? r : next)));
+    const { scrollTop, clientHeight } = scroller;
+    const inView = visibleRange(heights, scrollTop, clientHeight, 0);
+    const ahead = visibleRange(heights, scrollTop, clientHeight, overscan);
+    flushSync(() => setRange((r) => (r.start <= inView.start && r.end >= inView.end ? r : inView)));
+    startTransition(() => setRange((r) => (r.start === ahead.start && r.end === ahead.end ? r : ahead)));
+  }, [heights]);
+  // The first screen is drawn with the rows in view only; those ahead follow once it is painted.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const ahead = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
+    startTransition(() => setRange(ahead));
   }, [heights]);
 
   // Rows mount before the list's own layout effect runs, so they are collected and observed from there.
@@ -108,10 +129,10 @@ export function ResultList({ records }: ResultListProps) {
   );
 }
 
-function visibleRange(heights: RowHeights, scrollTop: number, viewportHeight: number): Range {
+function visibleRange(heights: RowHeights, scrollTop: number, viewportHeight: number, margin: number): Range {
   if (heights.count === 0) return { start: 0, end: 0 };
-  const start = heights.indexAt(scrollTop - overscan);
-  const end = Math.min(heights.count, heights.indexAt(scrollTop + viewportHeight + overscan) + 1);
+  const start = heights.indexAt(scrollTop - margin);
+  const end = Math.min(heights.count, heights.indexAt(scrollTop + viewportHeight + margin) + 1);
   return { start, end };
 }
 

@@ -1,0 +1,83 @@
+// Waits for the conditions a test means when it would otherwise sleep: the page has drawn what
+// it was about to draw, its finite animations have ended, its database calls have been answered.
+import type { BrowserContext, Page } from 'playwright-core';
+
+type TracedWindow = Window & { databaseCallsWaiting?: Set<number> };
+
+/**
+ * Makes every page of the context note the requests it sends to its workers and the replies
+ * that come back, as the app's messages mark them (`kind` and `id`).
+ */
+export async function traceDatabaseCalls(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const waiting = new Set<number>();
+    (window as TracedWindow).databaseCallsWaiting = waiting;
+    const NativeWorker = window.Worker;
+    const idOf = (message: unknown, kinds: readonly string[]): number | undefined => {
+      const { kind, id } = (message ?? {}) as { kind?: unknown; id?: unknown };
+      return typeof kind === 'string' && kinds.includes(kind) && typeof id === 'number' ? id : undefined;
+    };
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event) => {
+          const id = idOf(event.data, ['result', 'failure']);
+          if (id !== undefined) waiting.delete(id);
+        });
+        // What the app fails at once, nothing answers any more.
+        this.addEventListener('messageerror', () => waiting.clear());
+        this.addEventListener('error', () => waiting.clear());
+      }
+
+      override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+        const id = idOf(message, ['request']);
+        if (id !== undefined) waiting.add(id);
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    };
+  });
+}
+
+/** Two frames: whatever the last event set in motion has been rendered and painted. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * Resolves once every database call the page has made is answered and its outcome drawn: the
+ * moment by which a search, finished or superseded, has shown whatever it is going to show.
+ * The page's context must be traced (`traceDatabaseCalls`).
+ */
+export async function databaseSettled(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(() => {
+    const waiting = (window as TracedWindow).databaseCallsWaiting;
+    if (!waiting) throw new Error('the database calls of this page are not traced');
+    return waiting.size === 0;
+  });
+  await nextFrames(page);
+}
+
+/** Resolves once no finite animation or transition runs on the page (spinners run for ever). */
+export async function animationsDone(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(
+    () =>
+      document.documentElement
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .length === 0,
+  );
+  await nextFrames(page);
+}
+
+/** Presses Escape and waits until it has closed a screen or a menu. */
+export async function escapeOne(page: Page): Promise<void> {
+  const open = '[data-testid="screen"], [role="menu"]';
+  const before = await page.locator(open).count();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length < count, {
+    selector: open,
+    count: before,
+  });
+}
