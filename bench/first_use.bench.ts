@@ -11,7 +11,8 @@
 //
 // KELVRA_BENCH_BASELINE=<a built dist/> measures another build alongside, start for start, and
 // prints each figure's ratio to it; KELVRA_BENCH_STARTS sets the fresh starts per figure (3),
-// KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4").
+// KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4"), KELVRA_BENCH_USES the uses to start for
+// ("browsing,character,pattern,all"; the start-up figures come from every start).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import type { Benchmark } from './harness';
-import { pageTimingHelpers } from './in_page';
+import { pageTimingHelpers, searchScreenHelpers } from './in_page';
 
 const repo = join(import.meta.dirname, '..');
 const floorRoot = join(import.meta.dirname, 'floor_page');
@@ -36,6 +37,7 @@ const documents = mkdtempSync(join(tmpdir(), 'kelvra-bench-first-use-docs-'));
 const starts = Number(process.env.KELVRA_BENCH_STARTS ?? 3);
 const rates = (process.env.KELVRA_BENCH_CPU ?? '1,4').split(',').map(Number);
 const baselineDir = process.env.KELVRA_BENCH_BASELINE;
+const wantedUses = process.env.KELVRA_BENCH_USES?.split(',');
 
 interface Build {
   /** Empty for the build under test. */
@@ -72,6 +74,7 @@ const expected = new Map<string, Expected>();
 const inPage = String.raw`
 window.firstUse = (() => {
   ${pageTimingHelpers}
+  ${searchScreenHelpers}
   const times = { waitBegan: undefined, waitEnded: undefined };
   // Start-up's fixed one-second wait is the only 1000 ms timer of a start.
   const schedule = window.setTimeout;
@@ -182,10 +185,6 @@ window.firstUse = (() => {
     requestAnimationFrame(frame);
   });
 
-  const current = '[data-testid="screen"][data-current="true"]';
-  const bodySelector = current + ' [data-testid="search-body"]';
-  const live = (testId) => [...document.querySelectorAll(bodySelector + ' [data-testid="' + testId + '"]')]
-    .filter((element) => element.closest('[inert]') === null);
   /** The switcher's top layer once it shows the rhymes of 'yun', the layers under it faded out. */
   const sections = (yun, rhymes) => () => {
     const pane = document.querySelector('[data-testid="xiaoyun-pane"]');
@@ -201,7 +200,7 @@ window.firstUse = (() => {
     sections,
     home: (yun, rhymes) => () => document.getElementById('launch') === null && sections(yun, rhymes)()
       ? document.querySelector('[data-testid="screen"]') : null,
-    page: (id) => () => document.querySelector(current + ' [data-testid="xiaoyun-pager-page"][data-id="' + id + '"] [data-testid="whole-xiaoyun"]'),
+    page: (id) => () => document.querySelector(currentScreen + ' [data-testid="xiaoyun-pager-page"][data-id="' + id + '"] [data-testid="whole-xiaoyun"]'),
     list: (count, firstId) => () => {
       const lists = live('search-result-list');
       const card = lists[0]?.querySelector('[data-testid="search-result-row"] [data-testid="xiaoyun-card"]');
@@ -251,41 +250,8 @@ window.firstUse = (() => {
         document.activeElement?.getAttribute('data-testid') === 'search-input');
       await afterPaint();
     },
-    /** Empties the box, with the help panel of the wanted mode in the body. */
-    async reset(pinyin) {
-      const clear = document.querySelector(current + ' [data-testid="search-clear"]');
-      if (clear) clear.click();
-      const mode = () => live('search-help')[0]?.dataset.pinyinSearch === String(pinyin);
-      await when(() => live('search-help').length === 1);
-      if (!mode()) {
-        [...live('search-help')[0].querySelectorAll('[role="link"]')].at(-1).click();
-        await when(() => live('search-help').length === 1 && mode());
-      }
-      document.querySelector(current + ' [data-testid="search-input"]').focus();
-      await afterPaint();
-    },
-    /** Scrolls the list to its end, 'step' px a frame; yields the longest task and the last row reached. */
-    async scrollThrough(step) {
-      const list = live('search-result-list')[0];
-      list.scrollTop = 0;
-      await afterPaint();
-      let longestTask = 0;
-      const tasks = new PerformanceObserver((entries) => {
-        for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-      });
-      tasks.observe({ type: 'longtask' });
-      let still = 0;
-      while (still < 3) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const before = list.scrollTop;
-        list.scrollTop = before + step;
-        still = list.scrollTop === before ? still + 1 : 0;
-      }
-      await afterPaint();
-      tasks.disconnect();
-      const lastRow = live('search-result-row').at(-1);
-      return { longestTask, lastIndex: Number(lastRow?.dataset.index) };
-    },
+    reset: resetSearch,
+    scrollThrough: scrollResults,
   };
 })();
 `;
@@ -583,6 +549,7 @@ export async function benchmarks(): Promise<Benchmark[]> {
       }
       for (const target of builds) {
         for (const [use, run] of Object.entries(uses)) {
+          if (wantedUses && !wantedUses.includes(use)) continue;
           const record: Recorder = (figure, value) => {
             const name = prefix(rate, target) + figure;
             values.set(name, [...(values.get(name) ?? []), value]);

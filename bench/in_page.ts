@@ -21,3 +21,55 @@ export const pageTimingHelpers = String.raw`
     check();
   });
 `;
+
+/**
+ * Helpers for the search screen, after `pageTimingHelpers`: `live(testId)` yields the elements of
+ * the current screen's body that are not on their way out, `resetSearch(pinyin)` empties the box
+ * and `scrollResults(step)` scrolls the list of results to its end.
+ */
+export const searchScreenHelpers = String.raw`
+  const currentScreen = '[data-testid="screen"][data-current="true"]';
+  const live = (testId) =>
+    [...document.querySelectorAll(currentScreen + ' [data-testid="search-body"] [data-testid="' + testId + '"]')]
+      .filter((element) => element.closest('[inert]') === null);
+  /** Empties the box, with the help panel of the wanted mode in the body and the focus in the box. */
+  const resetSearch = async (pinyin) => {
+    const clear = document.querySelector(currentScreen + ' [data-testid="search-clear"]');
+    if (clear) clear.click();
+    const mode = () => live('search-help')[0]?.dataset.pinyinSearch === String(pinyin);
+    await when(() => live('search-help').length === 1);
+    if (!mode()) {
+      [...live('search-help')[0].querySelectorAll('[role="link"]')].at(-1).click();
+      await when(() => live('search-help').length === 1 && mode());
+    }
+    document.querySelector(currentScreen + ' [data-testid="search-input"]').focus();
+    await afterPaint();
+  };
+  /** Scrolls the list to its end, 'step' px a frame; yields the longest task and frame and the last row reached. */
+  const scrollResults = async (step) => {
+    const list = live('search-result-list')[0];
+    list.scrollTop = 0;
+    await afterPaint();
+    let longestTask = 0;
+    const tasks = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    let longestFrame = 0;
+    let last = performance.now();
+    let still = 0;
+    while (still < 3) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      const before = list.scrollTop;
+      list.scrollTop = before + step;
+      still = list.scrollTop === before ? still + 1 : 0;
+    }
+    await afterPaint();
+    tasks.disconnect();
+    const lastRow = live('search-result-row').at(-1);
+    return { longestTask, longestFrame, lastIndex: Number(lastRow?.dataset.index) };
+  };
+`;

@@ -13,7 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import type { Benchmark } from './harness';
-import { pageTimingHelpers } from './in_page';
+import { pageTimingHelpers, searchScreenHelpers } from './in_page';
 
 const repo = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-search-'));
@@ -35,12 +35,10 @@ let fastTextFirstRows: string[] = [];
 // Runs in the page, as text: the bundler of this file would wrap functions in a helper the page lacks.
 const inPage = String.raw`
 window.searchBench = (() => {
-  const bodySelector = '[data-testid="screen"][data-current="true"] [data-testid="search-body"]';
   let lastInput = 0;
   document.addEventListener('input', (event) => { lastInput = event.timeStamp; }, true);
-  const live = (testId) => [...document.querySelectorAll(bodySelector + ' [data-testid="' + testId + '"]')]
-    .filter((element) => element.closest('[inert]') === null);
   ${pageTimingHelpers}
+  ${searchScreenHelpers}
   const listOf = (count) => () => {
     const lists = live('search-result-list');
     return lists.length === 1 && lists[0].dataset.count === String(count) &&
@@ -48,18 +46,7 @@ window.searchBench = (() => {
   };
   let armed;
   return {
-    /** Empties the box, with the help panel of the wanted mode in the body. */
-    async reset(pinyin) {
-      const clear = document.querySelector('[data-testid="screen"][data-current="true"] [data-testid="search-clear"]');
-      if (clear) clear.click();
-      const mode = () => live('search-help')[0]?.dataset.pinyinSearch === String(pinyin);
-      await when(() => live('search-help').length === 1);
-      if (!mode()) {
-        [...live('search-help')[0].querySelectorAll('[role="link"]')].at(-1).click();
-        await when(() => live('search-help').length === 1 && mode());
-      }
-      await afterPaint();
-    },
+    reset: resetSearch,
     /** Starts waiting for a list of 'count' results; 'painted' yields ms from the last edit to its paint. */
     arm(count) {
       armed = when(listOf(count)).then(afterPaint).then((paintedAt) => paintedAt - lastInput);
@@ -75,33 +62,7 @@ window.searchBench = (() => {
       const list = live('search-result-list');
       return list.length === 1 ? 'list:' + list[0].dataset.count : 'other';
     },
-    /** Scrolls the list to its end, 'step' px a frame; yields the longest task and the longest frame. */
-    async scrollThrough(step) {
-      const list = live('search-result-list')[0];
-      list.scrollTop = 0;
-      await afterPaint();
-      let longestTask = 0;
-      const tasks = new PerformanceObserver((entries) => {
-        for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-      });
-      tasks.observe({ type: 'longtask' });
-      let longestFrame = 0;
-      let last = performance.now();
-      let still = 0;
-      while (still < 3) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-        const before = list.scrollTop;
-        list.scrollTop = before + step;
-        still = list.scrollTop === before ? still + 1 : 0;
-      }
-      await afterPaint();
-      tasks.disconnect();
-      const lastRow = live('search-result-row').at(-1);
-      return { longestTask, longestFrame, lastIndex: Number(lastRow?.dataset.index) };
-    },
+    scrollThrough: scrollResults,
   };
 })();
 `;
