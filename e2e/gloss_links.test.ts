@@ -11,16 +11,17 @@ const dbPath = join(resolve(import.meta.dirname, '..'), 'dist', 'assets', 'data.
 
 let browser: Browser;
 let context: BrowserContext | undefined;
-/** The small rhyme spelled 多貢 in 送, and the glosses of 涷 and 蝀 in small rhyme 1. */
-const book = { duogong: 0, dongGloss: '', dong2Gloss: '' };
+/** The small rhymes spelled 多貢 and 陟仲 in 送, and the glosses of 涷 and 蝀 in small rhyme 1. */
+const book = { duogong: 0, zhizhong: 0, dongGloss: '', dong2Gloss: '' };
 
 beforeAll(async () => {
   browser = await launchBrowser();
   const db = await openDbFile(dbPath);
   try {
-    book.duogong = Number(
-      db.selectValue("SELECT id FROM xiaoyun WHERE fanqie = '多貢' AND directory = '送'"),
-    );
+    const spelled = (fanqie: string) =>
+      Number(db.selectValue("SELECT id FROM xiaoyun WHERE fanqie = ? AND directory = '送'", [fanqie]));
+    book.duogong = spelled('多貢');
+    book.zhizhong = spelled('陟仲');
     const glossOf = (zi: string) => {
       const details = db.selectValue('SELECT details FROM zi WHERE key = 1 AND zi = ?', [zi]);
       if (typeof details !== 'string') throw new Error(`small rhyme 1 has no ${zi}`);
@@ -61,7 +62,7 @@ async function noScreenMoving(page: Page): Promise<void> {
   );
 }
 
-describe('the notes of a gloss in the character cards', () => {
+describe('the notes of a gloss on the whole small rhyme', () => {
   it('are links to their targets, told apart by the link colour alone', async () => {
     const page = await openSmallRhyme(1);
     const links = ziCard(page, '涷').getByRole('link');
@@ -90,6 +91,14 @@ describe('the notes of a gloss in the character cards', () => {
       return result;
     });
     expect(look).toEqual({ same: true, color: true, underline: 'none', display: 'inline' });
+  });
+
+  it('are links in the gloss of the head character on the small rhyme card too', async () => {
+    const page = await openSmallRhyme(3);
+    const gloss = currentScreen(page).getByTestId('xiaoyun-card-gloss');
+    expect(await gloss.getByRole('link', { name: '又陟仲切' }).getAttribute('href')).toBe(
+      `#/xiaoyun/${book.zhizhong}`,
+    );
   });
 
   it('leave as text a note 又XX切 whose spelling names no small rhyme of the book', async () => {

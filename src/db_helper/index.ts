@@ -7,5 +7,3 @@ const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'm
 /** The dictionary's operations, each answered by the database worker. */
 export const DbHelper = dbClientClass(new DbChannel(worker));
 export type DbHelper = DbClient;
-
-export type { DbOperations } from './messages';

@@ -2,12 +2,14 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { eventBusPinyinAndNiyin, MySetting } from '../my_setting';
 import { transcriptionSchemes } from '../schemes';
 import { gridAttribute, gridFanqie, gridYin, gridYunAndChongniu, gridZi, gridZiyi } from './grid_cells';
-import type { CompleteXiaoyun } from './records';
+import type { CompleteXiaoyun, Youqie } from './records';
 import styles from './xiaoyun_card.module.css';
 
 export interface XiaoyunCardProps {
   /** Read afresh on every draw, never changed. */
   readonly xiaoyunData: CompleteXiaoyun;
+  /** The gloss's linked notes: given, its notes that lead elsewhere are links. */
+  readonly youqieList?: readonly Youqie[] | undefined;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface XiaoyunCardProps {
  * categories, and the gloss below. It redraws in the new schemes whenever they change, also
  * while its screen is covered by another.
  */
-export function XiaoyunCard({ xiaoyunData }: XiaoyunCardProps) {
+export function XiaoyunCard({ xiaoyunData, youqieList }: XiaoyunCardProps) {
   useXiaoyunCardState();
   const x = xiaoyunData;
   return (
@@ -42,7 +44,7 @@ export function XiaoyunCard({ xiaoyunData }: XiaoyunCardProps) {
       <div className={styles.blockB}>
         <div />
         <div className={styles.gloss} data-testid="xiaoyun-card-gloss">
-          {gridZiyi(x.details)}
+          {gridZiyi(x.details, youqieList)}
         </div>
       </div>
     </div>

@@ -43,7 +43,7 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
           <Fragment key={i}>
             {i > 0 && fengeXian}
             {i === 0 ? (
-              <XiaoyunCard xiaoyunData={xiaoyun} />
+              <XiaoyunCard xiaoyunData={xiaoyun} youqieList={youqieOf(0)} />
             ) : (
               <ZiCard ziData={zi} youqieList={youqieOf(i)} />
             )}
