@@ -1,11 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { formatAddress } from '../../configurations/addresses';
 import { eventBusPinyinSearch, IsPinyinSearch } from '../../configurations/my_setting';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
 import { Scaffold } from '../../widgets/scaffold';
 import { useScreen, useScreenStack } from '../../platform/screen_stack';
 import { SearchInputRow } from './search_input_row';
-import { getSearchResult, newHelpView, SearchViewContent, type SearchGyView } from './search_result';
+import {
+  getSearchResult,
+  newHelpView,
+  SearchViewContent,
+  useShownView,
+  type SearchGyView,
+} from './search_result';
 import styles from './search_gy_page.module.css';
 
 /** Views fade into each other this fast: the body should feel as if it just changed. */
@@ -87,6 +93,10 @@ export function SearchGyPage({ request }: SearchGyPageProps) {
     [],
   );
 
+  // The body fades only when what it shows changes: an edit whose search runs keeps it as it is.
+  const shown = useShownView(state.searchView);
+  const body = useMemo(() => <SearchViewContent view={shown} />, [shown]);
+
   const onEdit = (text: string) => {
     const current = latest.current;
     update({
@@ -127,8 +137,8 @@ export function SearchGyPage({ request }: SearchGyPageProps) {
         onCancel={pop}
       />
       <div className={styles.body} data-testid="search-body">
-        <CrossFadeSwitcher childKey={state.searchView.key} duration={bodyFadeDuration}>
-          <SearchViewContent view={state.searchView} />
+        <CrossFadeSwitcher childKey={shown.key} duration={bodyFadeDuration}>
+          {body}
         </CrossFadeSwitcher>
       </div>
     </Scaffold>

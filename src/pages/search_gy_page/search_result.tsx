@@ -1,3 +1,4 @@
+import { startTransition, useLayoutEffect, useState } from 'react';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { MySetting } from '../../configurations/my_setting';
 import { DbHelper } from '../../db_helper';
@@ -95,13 +96,61 @@ export async function showSearchResult(
   return newHelpView(isPinyinSearch);
 }
 
-/** Draws a view of the search screen's body. */
+/**
+ * The view whose content the body draws for `view`: a search that still runs stands for the view
+ * it replaced, and so on back to a settled search or a help panel. So an older outcome shows only
+ * while every newer search runs.
+ */
+export function shownView(view: SearchGyView): HelpView | SearchView {
+  let shown = view;
+  while (shown.kind === 'search' && shown.outcome.snapshot().status === 'pending' && shown.previous) {
+    shown = shown.previous;
+  }
+  return shown;
+}
+
+/** The searches whose settling changes what `view` shows: the running ones it stands on. */
+function runningSearches(view: SearchGyView): SearchView[] {
+  const running: SearchView[] = [];
+  for (let v: SearchGyView | undefined = view; v?.kind === 'search'; v = v.previous) {
+    if (v.outcome.snapshot().status !== 'pending') break;
+    running.push(v);
+  }
+  return running;
+}
+
+/**
+ * Follows what `view` shows. An edit that starts a search leaves the shown view as it is, so the
+ * body draws nothing again for it. A settled search is drawn in a transition: when a newer search
+ * settles before that drawing is done, the older outcome is dropped unseen for the newer one.
+ */
+export function useShownView(view: SearchGyView): HelpView | SearchView {
+  const [, setSettled] = useState(0);
+  const shown = shownView(view);
+  useLayoutEffect(() => {
+    const redraw = () => startTransition(() => setSettled((n) => n + 1));
+    const unsubscribes = runningSearches(view).map((search) => search.outcome.subscribe(redraw));
+    // A newer search settled while this was being drawn: what it shows replaces this before paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- must be drawn before the paint
+    if (shownView(view) !== shown) setSettled((n) => n + 1);
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, [view, shown]);
+  return shown;
+}
+
+/** Draws a view of the search screen's body; a search as it shows once settled. */
 export function SearchViewContent({ view }: { view: SearchGyView | OutcomeView }) {
   switch (view.kind) {
     case 'help':
       return <InitSearchResult isPinyinSearch={view.isPinyinSearch} />;
     case 'search':
-      return <FollowedSearch view={view} />;
+      return (
+        <AsyncValueView value={view.outcome}>
+          {(outcome) => <SearchViewContent view={outcome} />}
+        </AsyncValueView>
+      );
     case 'list':
       return <ResultList records={view.records} />;
     case 'noResult':
@@ -113,13 +162,4 @@ export function SearchViewContent({ view }: { view: SearchGyView | OutcomeView }
     case 'blank':
       return <div className={styles.blank} data-testid="search-blank" />;
   }
-}
-
-function FollowedSearch({ view }: { view: SearchView }) {
-  const previous = view.previous;
-  return (
-    <AsyncValueView value={view.outcome} pending={previous && <SearchViewContent view={previous} />}>
-      {(outcome) => <SearchViewContent view={outcome} />}
-    </AsyncValueView>
-  );
 }
