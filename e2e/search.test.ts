@@ -13,7 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
-import { animationsDone, databaseSettled, nextFrames } from './support/settled';
+import { animationsDone, databaseSettled, holdDatabaseReplies, nextFrames } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-search-e2e-'));
@@ -369,6 +369,33 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     });
     expect(meanwhile).toEqual(['1']);
     await expectBody(page, 'list:3874');
+  });
+
+  it('never draws an older outcome whose newer search has been answered as well', async () => {
+    const page = await open(size);
+    const expected = seen(await new DbQueries().getXiaoyunZiListByPinyin('k*ek', 0));
+    await switchMode(page, size, '拼音檢索');
+    await page.evaluate(() => {
+      const lists = ((window as { listsDrawn?: string[] }).listsDrawn = [] as string[]);
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement)
+              for (const list of node.querySelectorAll<HTMLElement>('[data-testid="search-result-list"]'))
+                lists.push(list.dataset.count ?? '');
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    // "k*" finds hundreds; its answer and the newer ones arrive back to back, as they do when the
+    // page was busy while the worker answered.
+    const replies = await holdDatabaseReplies(page);
+    await page.keyboard.type('k*ek');
+    expect(await input(page).inputValue()).toBe('k*ek');
+    await replies.release();
+    await expectBody(page, `list:${expected.length}`);
+    await databaseSettled(page);
+    expect(await page.evaluate(() => (window as { listsDrawn?: string[] }).listsDrawn)).toEqual([
+      String(expected.length),
+    ]);
   });
 
   it('ends on the outcome of the whole text when ten characters are typed as fast as a key repeats', async () => {

@@ -2,7 +2,10 @@
 // it was about to draw, its finite animations have ended, its database calls have been answered.
 import type { BrowserContext, Page } from 'playwright-core';
 
-type TracedWindow = Window & { databaseCallsWaiting?: Set<number> };
+type TracedWindow = Window & {
+  databaseCallsWaiting?: Set<number>;
+  databaseReplies?: { hold(): void; release(): void };
+};
 
 /**
  * Makes every page of the context note the requests it sends to its workers and the replies
@@ -17,9 +20,36 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
       const { kind, id } = (message ?? {}) as { kind?: unknown; id?: unknown };
       return typeof kind === 'string' && kinds.includes(kind) && typeof id === 'number' ? id : undefined;
     };
+    // Replies held back, in order, to be delivered later one task each; null while not holding.
+    let held: { worker: Worker; data: unknown }[] | null = null;
+    const released = new WeakSet<Event>();
+    (window as TracedWindow).databaseReplies = {
+      hold: () => {
+        held ??= [];
+      },
+      release: () => {
+        const replies = held ?? [];
+        held = null;
+        for (const { worker, data } of replies) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const event = new MessageEvent('message', { data });
+            released.add(event);
+            worker.dispatchEvent(event);
+          };
+          channel.port2.postMessage(null);
+        }
+      },
+    };
     window.Worker = class extends NativeWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
+        // First of the worker's listeners, so that a held reply reaches none of the others yet.
+        this.addEventListener('message', (event) => {
+          if (held === null || released.has(event)) return;
+          event.stopImmediatePropagation();
+          held.push({ worker: this, data: event.data });
+        });
         this.addEventListener('message', (event) => {
           const id = idOf(event.data, ['result', 'failure']);
           if (id !== undefined) waiting.delete(id);
@@ -36,6 +66,17 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
       }
     };
   });
+}
+
+/**
+ * Holds back the replies of the page's workers until `release`, which delivers them in order, one
+ * task each, as if they had all arrived while the page was busy. The context must be traced.
+ */
+export async function holdDatabaseReplies(page: Page): Promise<{ release(): Promise<void> }> {
+  await page.evaluate(() => (window as TracedWindow).databaseReplies?.hold());
+  return {
+    release: () => page.evaluate(() => (window as TracedWindow).databaseReplies?.release()),
+  };
 }
 
 /** Two frames: whatever the last event set in motion has been rendered and painted. */

@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { MySetting } from '../../configurations/my_setting';
 import { DbHelper } from '../../db_helper';
@@ -121,14 +121,15 @@ function runningSearches(view: SearchGyView): SearchView[] {
 
 /**
  * Follows what `view` shows. An edit that starts a search leaves the shown view as it is, so the
- * body draws nothing again for it. A settled search is drawn in a transition: when a newer search
- * settles before that drawing is done, the older outcome is dropped unseen for the newer one.
+ * body draws nothing again for it. A settled search is drawn in a task of its own: when a newer
+ * search settles before that task runs, the older outcome is dropped unseen for the newer one.
  */
 export function useShownView(view: SearchGyView): HelpView | SearchView {
   const [, setSettled] = useState(0);
   const shown = shownView(view);
   useLayoutEffect(() => {
-    const redraw = () => startTransition(() => setSettled((n) => n + 1));
+    // Outside any event, so drawn in a task of its own: replies already queued settle first.
+    const redraw = () => setSettled((n) => n + 1);
     const unsubscribes = runningSearches(view).map((search) => search.outcome.subscribe(redraw));
     // A newer search settled while this was being drawn: what it shows replaces this before paint.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- must be drawn before the paint
