@@ -327,6 +327,13 @@ describe('a burst of edits on the search screen', () => {
     }
     await closeSearch();
     expect(await mutationsUntilSettled()).toEqual([]);
+    // Measured as the baseline was: after an opening like its own. React keeps the tree of the
+    // render before the last one until it draws there again, which may still be the closed screen.
+    await openSearch();
+    await switchToPinyin();
+    await page.keyboard.insertText('*');
+    await closeSearch();
+    await databaseSettled(page);
 
     const after = await collectedMemory();
     console.log(
