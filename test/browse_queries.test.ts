@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
 import { selectDirectoryJson } from '../src/db_helper/built_in_sqlite';
 import { DbQueries } from '../src/db_helper/db_queries';
@@ -93,6 +93,53 @@ describe('the rhyme directory index on fixtures', () => {
   ])('fails on %s', async (_case, sql, error) => {
     await openFixture(sql);
     await expect(new DbQueries().initDirectory()).rejects.toThrow(error);
+  });
+});
+
+describe('the small rhymes of several rhymes', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("reads each rhyme after the one before it, and gives the lists in the rhymes' order", async () => {
+    await openRealDatabase();
+    const queries = new DbQueries();
+    const one = queries.getXiaoyunListByDirectory.bind(queries);
+    const started: string[] = [];
+    let running = 0;
+    let overlapped = false;
+    vi.spyOn(DbQueries.prototype, 'getXiaoyunListByDirectory').mockImplementation(async (directory) => {
+      started.push(directory);
+      if (++running > 1) overlapped = true;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      const list = await one(directory);
+      running--;
+      return list;
+    });
+    const lists = await queries.getXiaoyunListsByDirectories(['東', '董', '送', '屋']);
+    expect(started).toEqual(['東', '董', '送', '屋']);
+    expect(overlapped).toBe(false);
+    vi.restoreAllMocks();
+    expect(lists).toEqual([
+      await queries.getXiaoyunListByDirectory('東'),
+      await queries.getXiaoyunListByDirectory('董'),
+      await queries.getXiaoyunListByDirectory('送'),
+      await queries.getXiaoyunListByDirectory('屋'),
+    ]);
+    expect(lists.every((list) => list.length > 0)).toBe(true);
+  });
+
+  it('fails as a whole when the second of four fails, without reading further', async () => {
+    await openRealDatabase();
+    const started: string[] = [];
+    vi.spyOn(DbQueries.prototype, 'getXiaoyunListByDirectory').mockImplementation((directory) => {
+      started.push(directory);
+      return directory === '董' ? Promise.reject(new Error('董 failed')) : Promise.resolve([]);
+    });
+    await expect(new DbQueries().getXiaoyunListsByDirectories(['東', '董', '送', '屋'])).rejects.toThrow(
+      '董 failed',
+    );
+    expect(started).toEqual(['東', '董']);
   });
 });
 

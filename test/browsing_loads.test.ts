@@ -30,10 +30,10 @@ async function answer<T>(call: string, value: () => T): Promise<T> {
 
 vi.mock('../src/db_helper', () => ({
   DbHelper: class {
-    getXiaoyunListByDirectory(directory: string): Promise<PartialXiaoyun[]> {
-      return answer(`directory ${directory}`, () => [
-        { id: 1, xiaoyun: directory, fanqie: '德紅', directory },
-      ]);
+    getXiaoyunListsByDirectories(directories: readonly string[]): Promise<PartialXiaoyun[][]> {
+      return answer(`directories ${directories.join()}`, () =>
+        directories.map((directory) => [{ id: 1, xiaoyun: directory, fanqie: '德紅', directory }]),
+      );
     }
     getXiaoyunById(id: number): Promise<CompleteXiaoyun | undefined> {
       return answer(`xiaoyun ${id}`, () => db.xiaoyun && { ...db.xiaoyun });
@@ -87,21 +87,20 @@ function elements(node: unknown): ReactElement<Record<string, unknown>>[] {
 }
 
 describe('the right pane of the home screen', () => {
-  it('reads the rhymes of a heading one after another, in tone order', async () => {
-    await GuangyunPageState.xiaoyunList('東');
-    expect(db.calls).toEqual(['directory 東', 'directory 董', 'directory 送', 'directory 屋']);
-    expect(db.overlapped).toBe(false);
+  it('asks for the rhymes of a heading in tone order and shows one section for each', async () => {
+    const pane = await GuangyunPageState.xiaoyunList('東');
+    expect(db.calls).toEqual(['directories 東,董,送,屋']);
+    expect(isValidElement<{ rhymes: string[] }>(pane) && pane.props.rhymes).toEqual(['東', '董', '送', '屋']);
   });
 
-  it('fails as a whole when the second of four queries fails, without reading further', async () => {
-    db.failOn = 'directory 董';
-    await expect(GuangyunPageState.xiaoyunList('東')).rejects.toThrow('directory 董 failed');
-    expect(db.calls).toEqual(['directory 東', 'directory 董']);
+  it('fails as a whole when the reading of the rhymes fails', async () => {
+    db.failOn = 'directories 東,董,送,屋';
+    await expect(GuangyunPageState.xiaoyunList('東')).rejects.toThrow('failed');
   });
 
   it('reads the one rhyme of 祭', async () => {
     const pane = await GuangyunPageState.xiaoyunList('祭');
-    expect(db.calls).toEqual(['directory 祭']);
+    expect(db.calls).toEqual(['directories 祭']);
     expect(isValidElement<{ rhymes: string[] }>(pane) && pane.props.rhymes).toEqual(['祭']);
   });
 });

@@ -18,6 +18,7 @@ type Call = (operations: DbOperations) => Promise<unknown>;
 describe('the client on the user-interface thread', () => {
   it.each<[string, Call]>([
     ['getXiaoyunListByDirectory', (o) => o.getXiaoyunListByDirectory('東')],
+    ['getXiaoyunListsByDirectories', (o) => o.getXiaoyunListsByDirectories(['東', '董', '送', '屋'])],
     ['getXiaoyunById', (o) => o.getXiaoyunById(1)],
     ['getXiaoyunById of a missing id', (o) => o.getXiaoyunById(99_999)],
     ['getZiListByXiaoyunId', (o) => o.getZiListByXiaoyunId(1)],

@@ -107,6 +107,17 @@ export class DbQueries implements DbOperations {
     }));
   }
 
+  /**
+   * The small rhymes of each rhyme, in the rhymes' order: each rhyme is read once the one before
+   * it has been, never two at the same time, and the first failure fails the whole. In the
+   * worker, so that the screen waits for one reply instead of one per rhyme.
+   */
+  async getXiaoyunListsByDirectories(directories: readonly string[]): Promise<PartialXiaoyun[][]> {
+    const lists: PartialXiaoyun[][] = [];
+    for (const directory of directories) lists.push(await this.getXiaoyunListByDirectory(directory));
+    return lists;
+  }
+
   async getXiaoyunById(id: number): Promise<CompleteXiaoyun | undefined> {
     const db = await this.db;
     const rows = await db.select('SELECT * FROM xiaoyun WHERE id = ? ORDER BY id', [id]);

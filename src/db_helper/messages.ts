@@ -43,6 +43,8 @@ export const dbContract = {
       ),
   ),
   getXiaoyunListByDirectory: operation<[directory: string], PartialXiaoyun[]>(),
+  /** The small rhymes of several rhymes, read one after another: one message for the lot. */
+  getXiaoyunListsByDirectories: operation<[directories: readonly string[]], PartialXiaoyun[][]>(),
   getXiaoyunById: operation<[id: number], CompleteXiaoyun | undefined>(),
   getZiListByXiaoyunId: operation<[id: number], Zi[]>(),
   /** The linked notes of the glosses of a small rhyme, in one query. */

@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { formatAddress, parseAddress } from '../../configurations/addresses';
-import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { AsyncValueView } from '../../widgets/async_value_view';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/popup_menu_button';
@@ -35,11 +34,10 @@ export class GuangyunPageState {
    * another, shown only once all have arrived; any failure fails the whole.
    */
   static async xiaoyunList(yun: string): Promise<ReactElement> {
-    const results: PartialXiaoyun[][] = [];
     const rhymes = sishengMap[yun] ?? [];
-    for (const rhyme of rhymes) {
-      results.push(await new DbHelper().getXiaoyunListByDirectory(rhyme));
-    }
+    // One round trip: each reply would otherwise wait for the busy main thread before the next
+    // rhyme could be asked for.
+    const results = await new DbHelper().getXiaoyunListsByDirectories(rhymes);
     return <XiaoyunPane rhymes={rhymes} lists={results} />;
   }
 }
