@@ -1,24 +1,19 @@
 // A long paste into the search box, which keeps ten characters of it: how long the page is
 // blocked, in headless Chromium on a fresh production build, and the cut itself under Node.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { launchBrowser } from '../e2e/support/chromium';
+import type { Page } from 'playwright-core';
 import { limitEdit } from '../src/pages/search_gy_page/text_limit';
 import type { Benchmark } from './harness';
 import { pageTimingHelpers } from './in_page';
+import { openSearchScreen, type OpenSearchScreen } from './search_screen';
 
 const repo = join(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-paste-'));
 const pasteLength = 100_000;
 /** Letters and characters, so that the paste is cut both by code units and by characters. */
 const pasted = Array.from({ length: pasteLength }, (_, i) => (i % 3 === 0 ? '東' : 'a')).join('');
 
-let server: PreviewServer;
-let browser: Browser;
+let screen: OpenSearchScreen;
 let page: Page;
 
 // Runs in the page, as text: the bundler of this file would wrap functions in a helper the page lacks.
@@ -50,32 +45,12 @@ window.pasteBench = (() => {
 
 export async function setup(): Promise<void> {
   execFileSync('npm', ['run', 'ensure:data'], { cwd: repo, stdio: 'inherit' });
-  await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({
-    root: repo,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server reported no address');
-  browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(inPage);
-  page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('search-bar').click({ timeout: 30_000 });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+  screen = await openSearchScreen(inPage);
+  page = screen.page;
 }
 
 export async function teardown(): Promise<void> {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await screen.close();
 }
 
 const expectedKept = pasted.slice(0, 10);

@@ -4,9 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/chromium';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
@@ -14,13 +12,12 @@ import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import type { Benchmark } from './harness';
 import { pageTimingHelpers, searchScreenHelpers } from './in_page';
+import { openSearchScreen, type OpenSearchScreen } from './search_screen';
 
 const repo = join(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'kelvra-bench-search-'));
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-bench-search-docs-'));
 
-let server: PreviewServer;
-let browser: Browser;
+let screen: OpenSearchScreen;
 let page: Page;
 
 /** Characters with small rhymes, typed one per sample into an empty box. */
@@ -78,33 +75,12 @@ export async function setup(): Promise<void> {
   fastTextCount = expected.length;
   fastTextFirstRows = expected.map((x) => `${x.id}:${x.xiaoyun}`);
 
-  // A build of its own, so a stale dist/ is never what gets measured.
-  await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({
-    root: repo,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server reported no address');
-  browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(inPage);
-  page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('search-bar').click({ timeout: 30_000 });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+  screen = await openSearchScreen(inPage);
+  page = screen.page;
 }
 
 export async function teardown(): Promise<void> {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await screen.close();
   rmSync(documents, { recursive: true, force: true });
 }
 
