@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser } from './support/browser';
+import { pastStartUpWait } from './support/settled';
 
 const poolsFolder = 'kelvra-pools';
 
@@ -177,7 +178,7 @@ describe('a start-up that fails', () => {
     await page.goto(appUrl());
     expect(await uncaught).toMatch(error);
     // Past the one-second wait a successful start would have ended with.
-    await page.waitForTimeout(1500);
+    await pastStartUpWait(page);
     expect(await page.locator('#launch').count()).toBe(1);
     expect(await page.getByTestId('guangyun-page').count()).toBe(0);
   });

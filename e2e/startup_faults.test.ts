@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser } from './support/browser';
+import { pastStartUpWait } from './support/settled';
 
 const databaseRoute = '**/assets/data.db';
 const workerRoute = '**/assets/db.worker-*.js';
@@ -221,8 +222,8 @@ describe('a start-up with a fault', () => {
     await failed.goto(appUrl());
 
     await expect.poll(() => errors.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    // Well past the one-second wait that a start which got this far would end with.
-    await failed.waitForTimeout(2000);
+    // Past the one-second wait that a start which got this far would end with.
+    await pastStartUpWait(failed);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(logged);
     expect(databaseLoads).toBe(1);

@@ -99,6 +99,16 @@ export async function databaseSettled(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
+/**
+ * Resolves once every timer of a second or less that the page has set so far has fired, and what
+ * it set in motion is drawn: a start that had reached its fixed one-second wait has ended it. The
+ * page's own clock is used, so a busy machine delays this as much as it delays the start.
+ */
+export async function pastStartUpWait(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+  await nextFrames(page);
+}
+
 /** Resolves once no finite animation or transition runs on the page (spinners run for ever). */
 export async function animationsDone(page: Page): Promise<void> {
   await nextFrames(page);
