@@ -134,7 +134,8 @@ export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLi
   return (
     <div
       className={`${styles.box} ${styles.oneLine}`}
-      style={endGap > 0 ? { paddingInlineEnd: endGap } : undefined}
+      // The start size stands where a browser cannot work the size out.
+      style={{ fontSize, paddingInlineEnd: endGap > 0 ? endGap : undefined }}
       data-fitted=""
     >
       <span className={styles.text} style={style}>
@@ -189,33 +190,34 @@ export function shareLineWidth(scope: HTMLElement, measured: Element): () => voi
 
 // Advances in the page's own fonts, per pixel of font size, measured once for each text and
 // weight while the same faces are loaded. A face that arrives later may change them: the cache
-// is dropped and every fitted line draws again.
+// is dropped and every fitted line is drawn again.
 let generation = 0;
 const advances = new Map<string, number>();
 const maxAdvances = 20_000;
-let measurer: CanvasRenderingContext2D | null | undefined;
-let measuredFamily = '';
+/** One canvas a weight, each set to its font once: setting a canvas's font costs a parse. */
+const measurers = new Map<number, CanvasRenderingContext2D | null>();
 const fontListeners = new Set<() => void>();
+let watchingFonts = false;
 
 function fontGeneration(): number {
   return generation;
 }
 
-function onFontsLoaded(listener: () => void): () => void {
-  if (fontListeners.size === 0 && typeof document !== 'undefined')
-    document.fonts.addEventListener('loadingdone', fontsLoaded);
-  fontListeners.add(listener);
-  return () => {
-    fontListeners.delete(listener);
-    if (fontListeners.size === 0) document.fonts.removeEventListener('loadingdone', fontsLoaded);
-  };
+function watchFonts(): void {
+  if (watchingFonts) return;
+  watchingFonts = true;
+  document.fonts.addEventListener('loadingdone', () => {
+    generation++;
+    advances.clear();
+    measurers.clear();
+    for (const listener of [...fontListeners]) listener();
+  });
 }
 
-function fontsLoaded(): void {
-  generation++;
-  advances.clear();
-  measuredFamily = '';
-  for (const listener of [...fontListeners]) listener();
+function onFontsLoaded(listener: () => void): () => void {
+  watchFonts();
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
 }
 
 /** Canvas text is measured at this size, where its advances are as exact as laid-out text's. */
@@ -226,13 +228,16 @@ function advancePerPx(text: string, weight = 400): number {
   const key = `${weight}\u0000${text}`;
   const known = advances.get(key);
   if (known !== undefined) return known;
-  measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return 0;
-  if (measuredFamily === '') {
+  watchFonts();
+  let measurer = measurers.get(weight);
+  if (measurer === undefined) {
+    measurer = document.createElement('canvas').getContext('2d');
     // The family every text of the page is set in.
-    measuredFamily = getComputedStyle(document.documentElement).fontFamily;
+    const family = getComputedStyle(document.documentElement).fontFamily;
+    if (measurer) measurer.font = `${weight} ${measuringSize}px ${family}`;
+    measurers.set(weight, measurer);
   }
-  measurer.font = `${weight} ${measuringSize}px ${measuredFamily}`;
+  if (!measurer) return 0;
   const advance = measurer.measureText(text).width / measuringSize;
   if (advances.size >= maxAdvances) advances.clear();
   advances.set(key, advance);
