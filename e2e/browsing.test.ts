@@ -140,6 +140,49 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
     expect(rows.at(-1)).toBe('zi-card');
   });
 
+  it('starts loading the tapped small rhyme as the press begins, and loads it once; built again, it loads again', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const tile = await revealTile(page, 3);
+    await page.evaluate(() => {
+      const record = window as unknown as { asked: [string, unknown, number][]; clickedAt: number };
+      record.asked = [];
+      const post = Reflect.get(Worker.prototype, 'postMessage') as (this: Worker, ...all: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const { kind, operation, args } = (message ?? {}) as {
+          kind?: unknown;
+          operation?: unknown;
+          args?: unknown;
+        };
+        if (kind === 'request') record.asked.push([String(operation), args, performance.now()]);
+        post.call(this, message, ...rest);
+      };
+      addEventListener('click', () => (record.clickedAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    const askedFor = (id: number) =>
+      page.evaluate((wanted) => {
+        const { asked, clickedAt } = window as unknown as {
+          asked: [string, number[], number][];
+          clickedAt: number;
+        };
+        const times = asked
+          .filter(([op, args]) => op === 'getXiaoyunById' && args[0] === wanted)
+          .map(([, , at]) => at);
+        return { count: times.length, beforeClick: times.filter((at) => at < clickedAt).length };
+      }, id);
+    await tile.click();
+    await waitForPage(page, 3);
+    expect(await askedFor(3)).toEqual({ count: 1, beforeClick: 1 });
+    await swipe(page, 'keys', 'next');
+    expect(await restingPage(page)).toEqual({ index: 3, id: 4 });
+    await swipe(page, 'keys', 'previous');
+    expect(await restingPage(page)).toEqual({ index: 2, id: 3 });
+    expect((await askedFor(3)).count).toBe(2);
+  });
+
   it('puts the only character of a one-character small rhyme on the card, with its gloss', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);

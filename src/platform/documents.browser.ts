@@ -1,24 +1,45 @@
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { Documents } from './documents';
+import { poolLockName, type RunPool } from './pool_lock';
 import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
+
+export { holdPoolLock } from './pool_lock';
 
 /** The OPFS folder that holds one file pool per running tab. */
 export const poolsFolder = 'kelvra-pools';
-const lockPrefix = 'kelvra-pool:';
 
 /**
  * The documents directory of one run, inside the database worker: a pool of the OPFS
  * SyncAccessHandle VFS. That VFS holds its files exclusively, so a second tab could not open
  * a shared pool; each run gets a pool of its own, marked as alive by a Web Lock held until the
- * tab goes away, and removes at start the pools whose lock nobody holds any more.
+ * tab goes away, and removes, once started, the pools whose lock nobody holds any more.
  */
 export class OpfsDocuments implements Documents {
+  readonly #id: string;
+  readonly #storage = browserPoolStorage();
   readonly #pool: Promise<SAHPoolUtil>;
 
-  constructor() {
-    this.#pool = openRunPool();
+  /** `run`: this run's pool, its lock asked for already. */
+  constructor(run: RunPool) {
+    this.#id = run.id;
+    this.#pool = openRunPool(run);
     // Nothing is reported: the failure reaches the first operation that needs the pool.
     this.#pool.catch(() => undefined);
+  }
+
+  /**
+   * Removes the pools of runs that have ended, once this run's own pool is open. Called after
+   * start-up: the removal works on the same file system as start-up's copy, and slowed it.
+   */
+  async removeLeftoverPools(): Promise<void> {
+    // A run whose pool failed has not started, and leaves the others' pools to the next run.
+    if (
+      await this.#pool.then(
+        () => true,
+        () => false,
+      )
+    )
+      await removeLeftoverPools(this.#id, this.#storage);
   }
 
   async documentsDirectory(): Promise<string> {
@@ -83,11 +104,9 @@ function holdWholeFileInCache(database: Database): void {
   database.exec(`PRAGMA cache_size = ${pages * 2}`);
 }
 
-async function openRunPool(): Promise<SAHPoolUtil> {
-  const id = crypto.randomUUID();
-  const storage = browserPoolStorage();
+async function openRunPool({ id, locked }: RunPool): Promise<SAHPoolUtil> {
   // The lock comes before the folder exists, so no other tab ever takes the folder for a leftover.
-  const [sqlite3] = await Promise.all([loadSqlite(), holdPoolLock(id, storage.locks)]);
+  const [sqlite3] = await Promise.all([loadSqlite(), locked]);
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: `kelvra-${id}`,
     directory: `/${poolsFolder}/${id}`,
@@ -95,7 +114,6 @@ async function openRunPool(): Promise<SAHPoolUtil> {
     // and each file fewer is one OPFS file less to create at every start.
     initialCapacity: 2,
   });
-  void removeLeftoverPools(id, storage);
   return pool;
 }
 
@@ -109,18 +127,6 @@ function browserPoolStorage(): PoolStorage {
   return { root: () => navigator.storage.getDirectory(), locks: navigator.locks };
 }
 
-/** Takes the lock of the pool `id`, once it is free, and holds it until the tab closes. */
-export function holdPoolLock(id: string, locks: LockManager): Promise<void> {
-  return new Promise((resolve, reject) => {
-    locks
-      .request(lockPrefix + id, () => {
-        resolve();
-        return new Promise<never>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
-
 /**
  * Removes the pools of runs that have ended. Each one is removed while this run holds its lock,
  * asked for without waiting: a pool whose lock is held elsewhere belongs to a live tab, also one
@@ -132,7 +138,7 @@ export async function removeLeftoverPools(ownId: string, storage: PoolStorage): 
     const folder = await root.getDirectoryHandle(poolsFolder, { create: true });
     for await (const name of folderNames(folder)) {
       if (name === ownId) continue;
-      await storage.locks.request(lockPrefix + name, { ifAvailable: true }, async (lock) => {
+      await storage.locks.request(poolLockName(name), { ifAvailable: true }, async (lock) => {
         if (lock === null) return;
         // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
         await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
