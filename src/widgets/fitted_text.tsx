@@ -129,26 +129,55 @@ export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLi
       : `${fontSize}px`;
   // A single run at the line's own size is the text itself, with no element of its own.
   const only = runs.length === 1 && runs[0]?.fontSize === fontSize ? runs[0] : undefined;
-  const style: CSSProperties = only ? runStyle(only, fontSize) : {};
-  style.fontSize = size;
   return (
     <div
-      className={`${styles.box} ${styles.oneLine}`}
-      // The start size stands where a browser cannot work the size out.
-      style={{ fontSize, paddingInlineEnd: endGap > 0 ? endGap : undefined }}
+      className={`${styles.box} ${styles.oneLine} ${sharedClass(lineRule(fontSize, endGap))}`}
       data-fitted=""
     >
-      <span className={styles.text} style={style}>
+      <span
+        className={only ? `${styles.text} ${sharedClass(runRule(only, fontSize))}` : styles.text}
+        style={{ fontSize: size }}
+      >
         {only
           ? only.text
           : runs.map((run, i) => (
-              <span key={i} style={runStyle(run, fontSize)}>
+              <span key={i} className={sharedClass(runRule(run, fontSize))}>
                 {run.text}
               </span>
             ))}
       </span>
     </div>
   );
+}
+
+// The looks that many lines share are classes of one stylesheet rather than each element's own
+// style: a list of cards then sets no style property for them and their styles are shared.
+const sharedClasses = new Map<string, string>();
+let sharedSheet: CSSStyleSheet | undefined;
+
+function sharedClass(declarations: string): string {
+  const known = sharedClasses.get(declarations);
+  if (known !== undefined) return known;
+  const name = `fitted-line-${sharedClasses.size}`;
+  if (!sharedSheet) {
+    sharedSheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sharedSheet];
+  }
+  sharedSheet.insertRule(`.${name} { ${declarations} }`);
+  sharedClasses.set(declarations, name);
+  return name;
+}
+
+/** The start size stands where a browser cannot work the size out. */
+function lineRule(fontSize: number, endGap: number): string {
+  return `font-size: ${fontSize}px; padding-inline-end: ${endGap}px;`;
+}
+
+function runRule(run: TextRun, base: number): string {
+  let rule = `font-size: ${run.fontSize / base}em;`;
+  if (run.fontWeight !== undefined) rule += ` font-weight: ${run.fontWeight};`;
+  if (run.color !== undefined) rule += ` color: ${cssColor(run.color)};`;
+  return rule;
 }
 
 /** Draws the calling view again when a font face arrives, for the `fittedLine`s it draws. */
