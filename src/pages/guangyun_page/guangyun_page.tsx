@@ -65,7 +65,7 @@ export function GuangyunPage() {
   const xiaoyunScrollController = useRef<HTMLDivElement>(null);
   const rightPane = useRef<HTMLDivElement>(null);
   const rightPaneSize = useRef<PaneSize>(null);
-  const paneHost = useMemo(() => ({ scroll: xiaoyunScrollController, size: rightPaneSize }), []);
+  const paneHost = useMemo(() => ({ scrollRef: xiaoyunScrollController, sizeRef: rightPaneSize }), []);
   useLayoutEffect(() => followSize(rightPane, rightPaneSize), []);
   // The first heading, unless the address the app was opened at names another.
   const [load, setLoad] = useState<Load>(() => {
@@ -139,7 +139,7 @@ export function GuangyunPage() {
         </div>
         <div ref={rightPane} className={styles.right} data-testid="xiaoyun-pane" data-yun={load.yun}>
           <XiaoyunPaneContext value={paneHost}>
-            <CrossFadeSwitcher childKey={load.key} duration={10}>
+            <CrossFadeSwitcher childKey={load.key} duration={10} leaving="covered">
               <AsyncValueView value={load.content}>{(content) => content}</AsyncValueView>
             </CrossFadeSwitcher>
           </XiaoyunPaneContext>

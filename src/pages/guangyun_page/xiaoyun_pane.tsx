@@ -8,10 +8,9 @@ import {
   type RefObject,
 } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
-import { bottomZiSize, qianseZi, ziSize2, ziSize3, ziSize5 } from '../../configurations/theme';
+import { ziSize2 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
-import { InkWell } from '../../widgets/ink_well';
-import { useScreenStack } from '../../platform/screen_stack';
+import { XiaoyunTile, tileAspect, tileStyle, tileTextSizes } from './xiaoyun_tile';
 import styles from './xiaoyun_pane.module.css';
 
 export interface XiaoyunPaneProps {
@@ -29,52 +28,43 @@ export interface PaneSize {
 /** What the screen keeps for the right pane. */
 export interface XiaoyunPaneHost {
   /** The pane's scrolling element: the screen's `xiaoyunScrollController`. */
-  readonly scroll: RefObject<HTMLDivElement | null>;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
   /** The pane's size as last laid out, read by the screen when layout is done anyway. */
-  readonly size: RefObject<PaneSize | null>;
+  readonly sizeRef: RefObject<PaneSize | null>;
 }
 
 export const XiaoyunPaneContext = createContext<XiaoyunPaneHost | null>(null);
 
 const columns = 4;
-const tileAspect = 1.618;
 /** On both sides of a grid. */
 const gridPadding = 5;
 /** How far beyond the visible part of the pane a section's grid is built ahead of time. */
 const buildAhead = 250;
-// Band heights stand as the whole parts of the two text sizes, with a fixed 2 between them.
-const upperBand = Math.trunc(ziSize3);
-const lowerBand = Math.trunc(ziSize5);
-const bands = upperBand + 2 + lowerBand;
-
 /** The grid's geometry, for the stylesheet. */
 const paneStyle = {
+  ...tileStyle,
   '--columns': columns,
   '--grid-padding': `${gridPadding}px`,
-  '--tile-aspect': tileAspect,
-  '--upper-band': upperBand,
-  '--lower-band': lowerBand,
-  '--bands': bands,
 } as CSSProperties;
 
 /** One section per rhyme: its name over a grid of its small rhymes. */
 export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
   const host = useContext(XiaoyunPaneContext);
-  const inView = sectionsInView(
+  const size = host?.sizeRef.current ?? null;
+  const inView = gridsInView(
     lists.map((list) => list.length),
-    host?.size.current ?? null,
+    size,
   );
   return (
     <div
       // The outgoing pane of a cross-fade unmounts after the new one mounted: it must not clear the new one.
       ref={(element) => {
         if (!element) return;
-        const stopFollowing = followTileWidth(element, host?.size.current ?? null);
-        const scroll = host?.scroll;
-        if (scroll) scroll.current = element;
+        const stopFollowing = followTileSizes(element, size);
+        const stopScrolling = host ? holdScrollElement(host.scrollRef, element) : () => undefined;
         return () => {
           stopFollowing();
-          if (scroll?.current === element) scroll.current = null;
+          stopScrolling();
         };
       }}
       className={`${styles.pane} scrollbar`}
@@ -88,18 +78,26 @@ export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
   );
 }
 
+/** Makes `element` the pane's scrolling element until it goes. */
+function holdScrollElement(scrollRef: RefObject<HTMLDivElement | null>, element: HTMLDivElement): () => void {
+  scrollRef.current = element;
+  return () => {
+    if (scrollRef.current === element) scrollRef.current = null;
+  };
+}
+
 /**
- * Gives the stylesheet the tiles' width, which their texts' sizes follow: first from the size the
- * pane's box had when last laid out, then from each size the browser reports for the pane itself,
+ * Gives the stylesheet the sizes of the tiles' texts for the pane's width: first from the size the
+ * pane's box had when last laid out, then from each width the browser reports for the pane itself,
  * which also leaves out its scroll bar.
  */
-function followTileWidth(pane: HTMLElement, size: PaneSize | null): () => void {
+function followTileSizes(pane: HTMLElement, size: PaneSize | null): () => void {
   let width = -1;
   const show = (paneWidth: number) => {
-    const next = Math.max(0, paneWidth - 2 * gridPadding) / columns;
-    if (next === width) return;
-    width = next;
-    pane.style.setProperty('--tile-width', `${next}px`);
+    if (paneWidth === width) return;
+    width = paneWidth;
+    const sizes = tileTextSizes(Math.max(0, paneWidth - 2 * gridPadding) / columns);
+    for (const [name, value] of Object.entries(sizes)) pane.style.setProperty(name, value);
   };
   if (size) show(size.width);
   const observer = new ResizeObserver(([entry]) => {
@@ -109,23 +107,25 @@ function followTileWidth(pane: HTMLElement, size: PaneSize | null): () => void {
   return () => observer.disconnect();
 }
 
-// Lower bounds of a section's parts, so that no section in view is taken for one out of it: a
-// title is at least its padding, and a tile row at least as high as the pane's width allows once
-// the grid's padding and a scroll bar are taken off.
+// Lower bounds of a section's parts, so that no grid in view is taken for one out of it: a title
+// is at least its padding, and a tile row at least as high as the pane's width allows once the
+// grid's padding and a scroll bar are taken off.
 const titleAtLeast = 50;
 const widthTakenAtMost = 20;
 
 /**
- * Which sections start in view at the top of a new pane, from the pane's size alone, so that no
- * layout is forced to find out. Without a size yet, every section counts as in view.
+ * Which sections' grids start in view at the top of a new pane, given the number of tiles of each,
+ * from the pane's size alone, so that no layout is forced to find out. Without a size yet, every
+ * grid counts as in view.
  */
-export function sectionsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
+export function gridsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
   if (!size) return counts.map(() => true);
   const rowAtLeast = Math.max(0, size.width - widthTakenAtMost) / columns / tileAspect;
   let top = 0;
   return counts.map((count) => {
+    top += titleAtLeast;
     const inView = top < size.height;
-    top += titleAtLeast + Math.ceil(count / columns) * rowAtLeast;
+    top += Math.ceil(count / columns) * rowAtLeast;
     return inView;
   });
 }
@@ -135,7 +135,15 @@ export function sectionsInView(counts: readonly number[], size: PaneSize | null)
  * built once it scrolls near the view, and until then a block of exactly its height stands in for
  * it, so nothing moves when it is built.
  */
-function Section({ rhyme, list, inView }: { rhyme: string; list: readonly PartialXiaoyun[]; inView: boolean }) {
+function Section({
+  rhyme,
+  list,
+  inView,
+}: {
+  rhyme: string;
+  list: readonly PartialXiaoyun[];
+  inView: boolean;
+}) {
   const rows = Math.ceil(list.length / columns);
   const [built, setBuilt] = useState(rows === 0 || inView);
   const standIn = useRef<HTMLDivElement>(null);
@@ -165,7 +173,7 @@ function Section({ rhyme, list, inView }: { rhyme: string; list: readonly Partia
       {built ? (
         <div className={styles.grid}>
           {list.map((xiaoyun) => (
-            <Tile key={xiaoyun.id} xiaoyun={xiaoyun} />
+            <XiaoyunTile key={xiaoyun.id} xiaoyun={xiaoyun} />
           ))}
         </div>
       ) : (
@@ -176,80 +184,3 @@ function Section({ rhyme, list, inView }: { rhyme: string; list: readonly Partia
     </section>
   );
 }
-
-function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
-  const { pushNamed } = useScreenStack();
-  return (
-    <InkWell
-      className={styles.tile}
-      testId="xiaoyun-tile"
-      dataId={xiaoyun.id}
-      onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
-    >
-      <TileText text={xiaoyun.xiaoyun} band="upper" />
-      <TileText text={xiaoyun.fanqie} band="lower" />
-    </InkWell>
-  );
-}
-
-/** A run of CJK ideographs: each is one em wide, so the text's width follows from its size. */
-const ideographs = /^\p{Ideographic}+$/u;
-
-/**
- * One band's text, on one line, shrunk a whole pixel at a time (to 2 at least) until it fits the
- * band. A text of ideographs is fitted by the stylesheet from its length and the tile's size, with
- * no element or measuring of its own; any other text is measured by a fitted text.
- */
-function TileText({ text, band }: { text: string; band: 'upper' | 'lower' }) {
-  if (ideographs.test(text)) {
-    const length = [...text].length;
-    return (
-      <span
-        className={band === 'upper' ? styles.upper : styles.lower}
-        style={length === 1 ? undefined : ({ '--chars': length } as CSSProperties)}
-        data-testid="tile-text"
-      >
-        {text}
-      </span>
-    );
-  }
-  return band === 'upper' ? (
-    <FittedText
-      boxStyle={upperStyle}
-      text={text}
-      fontSize={ziSize3}
-      fontWeight={bottomZiSize}
-      minFontSize={2}
-      maxLines={1}
-      horizontal="center"
-      vertical="end"
-      testId="tile-text"
-    />
-  ) : (
-    <FittedText
-      boxStyle={lowerStyle}
-      text={text}
-      fontSize={ziSize5}
-      fontWeight={bottomZiSize}
-      color={qianseZi}
-      minFontSize={2}
-      maxLines={1}
-      horizontal="center"
-      vertical="start"
-      testId="tile-text"
-    />
-  );
-}
-
-const upperStyle = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  height: `${(100 * upperBand) / bands}%`,
-} as const;
-const lowerStyle = {
-  position: 'absolute',
-  left: 0,
-  bottom: 0,
-  height: `${(100 * lowerBand) / bands}%`,
-} as const;
