@@ -10,7 +10,7 @@ import {
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { ziSize2 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
-import { XiaoyunTile, tileAspect, tileStyle, tileTextSizes } from './xiaoyun_tile';
+import { XiaoyunTiles, tileAspect, tileStyle, tileTextSizes } from './xiaoyun_tile';
 import styles from './xiaoyun_pane.module.css';
 
 export interface XiaoyunPaneProps {
@@ -172,9 +172,7 @@ function Section({
       </div>
       {built ? (
         <div className={styles.grid}>
-          {list.map((xiaoyun) => (
-            <XiaoyunTile key={xiaoyun.id} xiaoyun={xiaoyun} />
-          ))}
+          <XiaoyunTiles list={list} />
         </div>
       ) : (
         <div ref={standIn} className={styles.grid}>

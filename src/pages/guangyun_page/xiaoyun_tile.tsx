@@ -54,20 +54,24 @@ export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> 
   return sizes;
 }
 
-/** A small rhyme's tile: its head character over its spelling formula; a tap opens it. */
-export function XiaoyunTile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
+/**
+ * The tiles of a grid: each small rhyme's head character over its spelling formula; a tap opens
+ * it. Built as plain elements, without a component of their own: a pane builds dozens at once.
+ */
+export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
   const { pushNamed } = useScreenStack();
-  return (
+  return list.map((xiaoyun) => (
     <InkWell
+      key={xiaoyun.id}
       className={styles.tile}
       testId="xiaoyun-tile"
       dataId={xiaoyun.id}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
-      <TileText text={xiaoyun.xiaoyun} band="upper" />
-      <TileText text={xiaoyun.fanqie} band="lower" />
+      {tileText(xiaoyun.xiaoyun, 'upper')}
+      {tileText(xiaoyun.fanqie, 'lower')}
     </InkWell>
-  );
+  ));
 }
 
 /**
@@ -75,7 +79,7 @@ export function XiaoyunTile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
  * pane's sizes (above) for one or two ideographs, with no element or measuring of its own; any
  * other text is measured by a fitted text.
  */
-function TileText({ text, band }: { text: string; band: 'upper' | 'lower' }) {
+function tileText(text: string, band: 'upper' | 'lower') {
   if (fittedByLength.test(text)) {
     return (
       <span className={styles[`${band}${[...text].length}`]} data-testid="tile-text">
