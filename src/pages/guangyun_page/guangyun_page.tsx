@@ -29,6 +29,11 @@ const menuItems: readonly PopupMenuItem<MenuValue>[] = [
   { text: '凡例', value: 'instructions' },
   { text: '關於', value: 'about' },
 ];
+const menuRoutes = {
+  general: 'general_page',
+  instructions: 'instructions_page',
+  about: 'about_page',
+} as const;
 
 /** Scroll-to-top animations take this long, on the ease curve. */
 const scrollToTopDuration = 200;
@@ -106,33 +111,40 @@ export function GuangyunPage() {
     setLoad(startLoad(yun));
   }, [requestedAddress]);
 
-  const onMenu = (value: MenuValue) => {
-    const routes = {
-      general: 'general_page',
-      instructions: 'instructions_page',
-      about: 'about_page',
-    } as const;
-    pushNamed(routes[value]);
-  };
+  // The title bar, the search bar and the strip under it never change: built once, so that a tap on a
+  // heading draws again only what it changes.
+  const chrome = useMemo(
+    () => ({
+      titleBar: (
+        <TitleBar
+          title="廣韻"
+          actions={<PopupMenuButton items={menuItems} onSelected={(value) => pushNamed(menuRoutes[value])} />}
+        />
+      ),
+      top: (
+        <>
+          <SearchBar onTap={() => pushNamed('search_gy_page')} />
+          <div className={styles.scrollToTopStrip}>
+            <div
+              className={styles.left}
+              data-testid="scroll-top-left"
+              onClick={() => scrollToTop(directoryScrollController)}
+            />
+            <div
+              className={styles.right}
+              data-testid="scroll-top-right"
+              onClick={() => scrollToTop(xiaoyunScrollController)}
+            />
+          </div>
+        </>
+      ),
+    }),
+    [pushNamed],
+  );
 
   return (
-    <Scaffold
-      testId="guangyun-page"
-      titleBar={<TitleBar title="廣韻" actions={<PopupMenuButton items={menuItems} onSelected={onMenu} />} />}
-    >
-      <SearchBar onTap={() => pushNamed('search_gy_page')} />
-      <div className={styles.scrollToTopStrip}>
-        <div
-          className={styles.left}
-          data-testid="scroll-top-left"
-          onClick={() => scrollToTop(directoryScrollController)}
-        />
-        <div
-          className={styles.right}
-          data-testid="scroll-top-right"
-          onClick={() => scrollToTop(xiaoyunScrollController)}
-        />
-      </div>
+    <Scaffold testId="guangyun-page" titleBar={chrome.titleBar}>
+      {chrome.top}
       <div className={styles.panes}>
         <div className={styles.left}>
           <DirectoryPane scrollRef={directoryScrollController} currentYun={load.yun} onHeading={onHeading} />
