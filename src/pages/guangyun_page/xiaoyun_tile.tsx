@@ -4,6 +4,7 @@ import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/t
 import { FittedText } from '../../widgets/fitted_text';
 import { InkWell } from '../../widgets/ink_well';
 import { useScreenStack } from '../../platform/screen_stack';
+import { loadWholeXiaoyunAhead } from '../xiaoyun_page/xiaoyun_page';
 import styles from './xiaoyun_tile.module.css';
 
 export const tileAspect = 1.618;
@@ -66,6 +67,7 @@ export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
       className={styles.tile}
       testId="xiaoyun-tile"
       dataId={xiaoyun.id}
+      onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
       {tileText(xiaoyun.xiaoyun, 'upper')}
