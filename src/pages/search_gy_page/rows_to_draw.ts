@@ -14,7 +14,11 @@ export function rowsToDraw(range: Range, inView: Range, drawn: ReadonlySet<numbe
   const viewStart = Math.max(range.start, inView.start);
   const viewEnd = Math.min(range.end, Math.max(inView.end, viewStart));
   for (let i = viewStart; i < viewEnd; i++) order.push(i);
-  for (let above = viewStart - 1, below = viewEnd; above >= range.start || below < range.end; above--, below++) {
+  for (
+    let above = viewStart - 1, below = viewEnd;
+    above >= range.start || below < range.end;
+    above--, below++
+  ) {
     if (below < range.end) order.push(below);
     if (above >= range.start) order.push(above);
   }
