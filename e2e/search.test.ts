@@ -13,7 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
-import { animationsDone, databaseSettled, holdDatabaseReplies, nextFrames } from './support/settled';
+import { animationsDone, databaseSettled, holdDatabaseReplies } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-search-e2e-'));
@@ -88,8 +88,9 @@ async function tap(page: Page, options: BrowserContextOptions, locator: ReturnTy
 }
 
 /**
- * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>",
- * "blank", "no-result" or "failed". Views on their way out are inert and do not count.
+ * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>"
+ * ("list:drawing" while cards are still being drawn), "blank", "no-result" or "failed". Views on
+ * their way out are inert and do not count.
  */
 function bodyShows(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -106,7 +107,8 @@ function bodyShows(page: Page): Promise<string> {
       case 'search-help':
         return view.dataset.pinyinSearch === 'true' ? 'help:pinyin' : 'help:character';
       case 'search-result-list':
-        return `list:${view.dataset.count}`;
+        // Its rows become cards over a few frames; until then it is busy.
+        return view.getAttribute('aria-busy') === 'true' ? 'list:drawing' : `list:${view.dataset.count}`;
       case 'search-blank':
         return 'blank';
       case 'search-no-result':
@@ -405,7 +407,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await page.keyboard.type(text, { delay: 33 });
     await expectBody(page, `list:${expected.length}`);
     await databaseSettled(page);
-    expect(await bodyShows(page)).toBe(`list:${expected.length}`);
+    await expectBody(page, `list:${expected.length}`);
     const drawn = await drawnRows(page);
     expect(drawn).toEqual(expected.slice(0, drawn.length));
   });
@@ -437,7 +439,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await list.evaluate((e) => e.scrollTo({ top: 20_000 }));
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(10_000);
     // The rows of the new place drawn.
-    await nextFrames(page);
+    await expectBody(page, 'list:3874');
     const before = await list.evaluate((e) => e.scrollTop);
     // A row wholly on screen, tapped on the right of its gloss, where the card draws little.
     const target = await list.evaluate((e) => {

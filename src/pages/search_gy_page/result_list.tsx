@@ -179,6 +179,8 @@ export function ResultList({ records }: ResultListProps) {
       className={`${styles.list} scrollbar`}
       data-testid="search-result-list"
       data-count={records.length}
+      // Busy while rows kept in the page still stand in for their cards.
+      aria-busy={cards.size < range.end - range.start}
       onScroll={onScroll}
     >
       <div style={{ height: heights.offsetOf(range.start) }} />
