@@ -13,7 +13,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node.ts';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node.ts';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
-import { animationsDone, databaseSettled, holdDatabaseReplies } from './support/settled';
+import { animationsDone, databaseSettled, holdDatabaseReplies, nextFrames } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-search-e2e-'));
@@ -438,7 +438,8 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const list = current(page).getByTestId('search-result-list');
     await list.evaluate((e) => e.scrollTo({ top: 20_000 }));
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(10_000);
-    // The rows of the new place drawn.
+    // The scroll handled, and the rows of the new place drawn.
+    await nextFrames(page);
     await expectBody(page, 'list:3874');
     const before = await list.evaluate((e) => e.scrollTop);
     // A row wholly on screen, tapped on the right of its gloss, where the card draws little.
@@ -500,7 +501,9 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
         return (await drawnRows(page)).at(-1);
       })
       .toBe(seen(all.slice(-1))[0]);
-    expect(await drawnRows(page)).toEqual(seen(all).slice(-(await drawnRows(page)).length));
+    await expectBody(page, 'list:3874');
+    const drawn = await drawnRows(page);
+    expect(drawn).toEqual(seen(all).slice(-drawn.length));
     await page.keyboard.press('Enter');
     await expect.poll(() => list().evaluate((e) => e.scrollTop)).toBe(0);
     await expectBody(page, 'list:3874');
