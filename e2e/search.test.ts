@@ -392,6 +392,8 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const replies = await holdDatabaseReplies(page);
     await page.keyboard.type('k*ek');
     expect(await input(page).inputValue()).toBe('k*ek');
+    // Every edit's answer in hand, however slowly the worker gave it.
+    await expect.poll(() => replies.held()).toBe(4);
     await replies.release();
     await expectBody(page, `list:${expected.length}`);
     await databaseSettled(page);
