@@ -19,11 +19,12 @@ const estimatedRowHeight = 105;
 const overscan = 400;
 
 /**
- * The time a frame may spend drawing cards, up to their layout; fitting and painting them come on
- * top. A card costs a few milliseconds on a fast machine and ten or more on a slow phone, so a
- * frame there takes one or two and stays well within what is felt as smooth.
+ * The time a frame may spend making cards and laying them out; fitting their texts and painting
+ * them come on top. What a card costs is learnt as cards are drawn, over every list of the run;
+ * until then it is guessed at what a slow phone takes.
  */
 const drawBudgetMs = 16;
+const cardCost = { ms: 8 };
 
 /** The rows kept in the page, and those of them drawn as cards; the rest stand in at their height. */
 interface Drawn {
@@ -52,8 +53,8 @@ export function ResultList({ records }: ResultListProps) {
     flushSync(() => setDrawn(next));
   }, []);
 
-  // Each frame turns the rows still standing in into cards, one at a time and laid out at once,
-  // until its time is spent; the first frame of a list draws its first cards the same way.
+  // Each frame turns as many of the rows still standing in into cards as its time allows; the
+  // first frame of a list draws its first cards the same way.
   const [filling] = useState(() => {
     let frame = 0;
     let lastTop: number | undefined;
@@ -70,17 +71,17 @@ export function ResultList({ records }: ResultListProps) {
         frame = requestAnimationFrame(fill);
         return;
       }
-      const deadline = performance.now() + drawBudgetMs;
-      const { range } = latest.current;
+      const { range, cards } = latest.current;
       const inView = visibleRange(heights, scrollTop, clientHeight, 0);
-      const next = rowsToDraw(range, inView, latest.current.cards);
-      for (const index of next) {
-        draw({ range, cards: new Set(latest.current.cards).add(index) });
-        // Lays the new card out now, to know what it cost.
-        void scroller.scrollHeight;
-        if (performance.now() >= deadline) break;
-      }
-      if (next.length > 0) frame = requestAnimationFrame(fill);
+      const next = rowsToDraw(range, inView, cards);
+      if (next.length === 0) return;
+      const batch = next.slice(0, Math.max(1, Math.floor(drawBudgetMs / cardCost.ms)));
+      const since = performance.now();
+      draw({ range, cards: new Set([...cards, ...batch]) });
+      // Laid out now rather than after the frame's callbacks, to know what the cards cost.
+      void scroller.scrollHeight;
+      cardCost.ms = (cardCost.ms + (performance.now() - since) / batch.length) / 2;
+      frame = requestAnimationFrame(fill);
     };
     return {
       soon: () => {
