@@ -7,7 +7,8 @@
 //
 // Times run from the input event's own timestamp (a tap's pointerdown, a key's keydown) to the
 // frame after the outcome is in the page ("painted"), and to the frame in which its text can be
-// drawn in its fonts, the screen's slide ended where there is one ("visible").
+// drawn in its fonts, the screen's slide ended where there is one ("visible"). A small rhyme's page
+// also has the first frame in which its text is drawn in its fonts while it still slides in.
 //
 // KELVRA_BENCH_BASELINE=<a built dist/> measures another build alongside, start for start, and
 // prints each figure's ratio to it; KELVRA_BENCH_STARTS sets the fresh starts per figure (3),
@@ -145,8 +146,11 @@ window.firstUse = (() => {
     return faces.get(family);
   };
   const covers = (entry, point) => entry.ranges.some(([from, to]) => point >= from && point <= to);
-  /** The text on screen under 'root', as the fonts (one family each) that must be loaded to draw it. */
-  const textsByFont = (root) => {
+  /**
+   * The text on screen under 'root', as the fonts (one family each) that must be loaded to draw it.
+   * Across: also what is still beside the screen, as a screen sliding in is.
+   */
+  const textsByFont = (root, across) => {
     const fonts = new Map();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -154,7 +158,8 @@ window.firstUse = (() => {
       const element = node.parentElement;
       if (text === '' || !element || !element.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
       const box = element.getBoundingClientRect();
-      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (!across && (box.right <= 0 || box.left >= innerWidth)) continue;
       const style = getComputedStyle(element);
       const families = style.fontFamily.split(',').map(unquote);
       for (const character of text) {
@@ -172,8 +177,8 @@ window.firstUse = (() => {
   }).map(([font]) => font);
   const screensStill = () => [...document.querySelectorAll('[data-testid="screen"]')].every((s) => s.getAnimations().length === 0);
   /** The time of the frame from which the text under 'root' is drawn in its fonts (and the screens are still). */
-  const visibleWhen = (root, paintedAt, still) => new Promise((resolve, reject) => {
-    const fonts = textsByFont(root);
+  const visibleWhen = (root, paintedAt, still, across) => new Promise((resolve, reject) => {
+    const fonts = textsByFont(root, across);
     const ready = () => notDrawn(fonts).length === 0 && (!still || screensStill());
     if (ready()) return resolve(paintedAt);
     const limit = performance.now() + 30000;
@@ -208,10 +213,12 @@ window.firstUse = (() => {
         ? lists[0] : null;
     },
   };
-  const outcome = (find, still) => shownWhen(find).then(async ({ element, at }) => ({
-    painted: at,
-    visible: await visibleWhen(element, at, still),
-  }));
+  // A screen that slides in also yields when its text is first drawn in its fonts, still sliding.
+  const outcome = (find, slides) => shownWhen(find).then(async ({ element, at }) => {
+    const sliding = slides ? visibleWhen(element, at, false, true) : undefined;
+    const visible = await visibleWhen(element, at, slides, slides);
+    return { painted: at, visible, ...(sliding ? { sliding: await sliding } : {}) };
+  });
 
   // Told by a console message, so that no script of the bench runs on the page during its start.
   outcome(finders.home(${JSON.stringify(firstHeading.yun)}, ${JSON.stringify(firstHeading.rhymes)}), false).then(
@@ -230,9 +237,9 @@ window.firstUse = (() => {
       armed.catch(() => undefined);
     },
     async measured(from) {
-      const { painted, visible } = await armed;
+      const { painted, visible, sliding } = await armed;
       const start = from === 'tap' ? lastTap : lastEdit;
-      return { painted: painted - start, visible: visible - start };
+      return { painted: painted - start, visible: visible - start, ...(sliding === undefined ? {} : { sliding: sliding - start }) };
     },
     firstTiles(yun, rhymes) {
       const top = sections(yun, rhymes)();
@@ -259,6 +266,8 @@ window.firstUse = (() => {
 interface Times {
   painted: number;
   visible: number;
+  /** A screen sliding in: its text first drawn in its fonts, the slide still running or not. */
+  sliding?: number;
 }
 
 /** Fails a step of the page that takes longer than any start could. */
@@ -425,6 +434,7 @@ async function typed(page: Page, text: string, pinyin: boolean): Promise<Times> 
 
 function both(record: Recorder, figure: string, outcome: string, times: Times): void {
   record(`${figure} → ${outcome} painted`, times.painted);
+  if (times.sliding !== undefined) record(`${figure} → ${outcome} text drawn, sliding in`, times.sliding);
   record(`${figure} → ${outcome} visible`, times.visible);
 }
 
@@ -514,7 +524,8 @@ const startUpName = 'start-up work before the 1 s wait';
 const slowTargets: [RegExp, number][] = [
   [/^end of the wait → home (painted|visible)/, 100],
   [/^heading tap, .* → tiles (painted|visible)/, 100],
-  [/^small rhyme opened, .* → page visible/, 300],
+  // The slide alone takes 300 ms: the page can be visible while it slides, not with it ended.
+  [/^small rhyme opened, .* → page (text drawn, sliding in|visible)/, 300],
   [/^one character, .* → cards (painted|visible)/, 100],
   [/^romanisation .* → final cards (painted|visible)/, 150],
   [/^"\*", .* → first screen (painted|visible)/, 200],

@@ -106,7 +106,7 @@ describe('the right pane of the home screen', () => {
 });
 
 describe('a page of the small-rhyme screen', () => {
-  it('reads the small rhyme, then its characters with their notes, and puts the first gloss on the card', async () => {
+  it('asks for the small rhyme, its characters and their notes, in this order, and puts the first gloss on the card', async () => {
     db.xiaoyun = dong;
     db.ziList = [
       { zi: '東', key: 1, details: '春方也' },

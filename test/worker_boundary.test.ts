@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { XiaoyunListOfDirectory } from '../src/configurations/data_structure/records';
 import { MySetting } from '../src/configurations/my_setting';
 import { DbChannel } from '../src/db_helper/client';
@@ -134,6 +134,41 @@ describe('the request loop of the database worker', () => {
     ['no arguments', { kind: 'request', id: 5, operation: 'getXiaoyunById' }, 5],
   ])('answers a message with %s by a failure', async (_case, message, id) => {
     await expect(processRequest(message)).resolves.toMatchObject({ kind: 'failure', id });
+  });
+
+  it('reads the directory index once the database is open, answers the next request for it with that reading, and a later one afresh', async () => {
+    await openRealDatabase();
+    const expected = await new DbQueries().initDirectory();
+    const reads = vi.spyOn(DbQueries.prototype, 'initDirectory');
+    try {
+      const replies: DbMessage[] = [];
+      const scope = {
+        onmessage: null as ((event: MessageEvent<unknown>) => void) | null,
+        postMessage: (message: DbMessage) => replies.push(message),
+      };
+      const request = (id: number, operation: string) =>
+        scope.onmessage?.(
+          new MessageEvent('message', { data: { kind: 'request', id, operation, args: [] } }),
+        );
+      serveDatabaseRequests(scope);
+      request(1, 'open');
+      // Read before anybody asked for it: start-up asks only once it has loaded the settings.
+      await expect.poll(() => reads.mock.calls.length).toBe(1);
+      request(2, 'initDirectory');
+      await expect.poll(() => replies.length).toBe(2);
+      expect(reads).toHaveBeenCalledTimes(1);
+      const [, index] = replies;
+      expect(index).toMatchObject({ kind: 'result', id: 2, operation: 'initDirectory' });
+      const entries = index?.kind === 'result' ? (index.result as [string, number[]][]) : [];
+      expect(new Map(entries.map(([directory, ids]) => [directory, ids]))).toEqual(
+        new Map([...expected].map(([directory, list]) => [directory, list.xiaoyunList])),
+      );
+      request(3, 'initDirectory');
+      await expect.poll(() => replies.length).toBe(3);
+      expect(reads).toHaveBeenCalledTimes(2);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('answers with a failure where the result cannot be posted', async () => {

@@ -50,11 +50,25 @@ function forwarded(name: OperationName): AnyHandler {
   };
 }
 
+/** Results of operations begun before their request arrived, each for the next such request. */
+export type ReadAhead = Map<OperationName, Promise<unknown>>;
+
+/**
+ * Begins an operation that takes no arguments now, so that its next request takes this result,
+ * or its failure, instead of running it again.
+ */
+export function readAhead(ahead: ReadAhead, operation: 'initDirectory'): void {
+  const result = (handlers.get(operation) as AnyHandler)();
+  // The failure is reported by the request that takes it.
+  result.catch(() => undefined);
+  ahead.set(operation, result);
+}
+
 /**
  * Runs one request from the user-interface thread and yields the reply. It never fails:
  * an error, a malformed request included, becomes a failure reply with the request's id.
  */
-export async function processRequest(message: unknown): Promise<DbResult | DbFailure> {
+export async function processRequest(message: unknown, ahead?: ReadAhead): Promise<DbResult | DbFailure> {
   const id = isRecord(message) && typeof message.id === 'number' ? message.id : -1;
   try {
     if (!isRecord(message) || message.kind !== 'request' || id < 0)
@@ -64,8 +78,10 @@ export async function processRequest(message: unknown): Promise<DbResult | DbFai
       throw new TypeError(`no database operation is called ${String(operation)}`);
     if (!Array.isArray(message.args))
       throw new TypeError(`the request for ${operation} carries no arguments`);
+    const early = ahead?.get(operation);
+    ahead?.delete(operation);
     const handler = handlers.get(operation) as AnyHandler;
-    const result = await handler(...(message.args as unknown[]));
+    const result = await (early ?? handler(...(message.args as unknown[])));
     return { kind: 'result', id, operation, result } as DbResult;
   } catch (error) {
     return failure(id, error);

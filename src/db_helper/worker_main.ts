@@ -1,10 +1,11 @@
 import { setAssetStore, type AssetStore } from '../platform/asset_store';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
+import type { PoolStorage, RunPool } from '../platform/run_pool';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
 import type { DbMessage } from './messages';
-import { failure, processRequest } from './processor';
+import { failure, processRequest, readAhead, type ReadAhead } from './processor';
 import { warmUpDatabase } from './warm_up';
 
 export interface WorkerScope {
@@ -21,33 +22,50 @@ export function startDatabaseWorker(
   scope: WorkerScope,
   assets: AssetStore,
   wasm: Promise<WebAssembly.Module>,
+  pool: Promise<RunPool>,
+  storage: PoolStorage,
 ): void {
   setAssetStore(assets);
   // Before the documents: the file pool's own call then shares this start of SQLite.
-  loadSqlite(wasm)
-    .then(warmUpQueryEngine)
-    .catch(() => undefined);
-  setDocuments(new OpfsDocuments());
-  serveDatabaseRequests(scope, () => void warmUpDatabase());
+  const sqlite = loadSqlite(wasm);
+  const documents = new OpfsDocuments(pool, storage);
+  setDocuments(documents);
+  // In a task of its own, once the file pool has begun its first call: its steps wait for the
+  // browser's file system, and this runs meanwhile instead of before them.
+  sqlite.then((sqlite3) => setTimeout(() => warmUpQueryEngine(sqlite3))).catch(() => undefined);
+  serveDatabaseRequests(scope, () => {
+    void documents.removeLeftoverPools();
+    void warmUpDatabase();
+  });
 }
 
 /**
  * Answers every request with exactly one reply. Nothing thrown here can escape `onmessage`.
- * Once start-up's index has been answered, the database is warmed up between requests.
+ * Once the database is open, the index that start-up asks for next is read without waiting for
+ * the request, which comes only after the page's thread has read the reply and loaded the
+ * settings. Once start-up's index has been answered, `afterStartUp` runs: the database is
+ * warmed up between requests.
  */
-export function serveDatabaseRequests(scope: WorkerScope, warmUp: () => void = () => undefined): void {
-  let warming = false;
+export function serveDatabaseRequests(scope: WorkerScope, afterStartUp: () => void = () => undefined): void {
+  const ahead: ReadAhead = new Map();
+  let opened = false;
+  let started = false;
   scope.onmessage = (event) => {
-    void processRequest(event.data).then((reply) => {
+    void processRequest(event.data, ahead).then((reply) => {
       try {
         scope.postMessage(reply);
       } catch (error) {
         // A result that cannot be cloned still gets its answer.
         scope.postMessage(failure(reply.id, error));
       }
-      if (!warming && reply.kind === 'result' && reply.operation === 'initDirectory') {
-        warming = true;
-        warmUp();
+      if (reply.kind !== 'result') return;
+      if (!opened && reply.operation === 'open') {
+        opened = true;
+        readAhead(ahead, 'initDirectory');
+      }
+      if (!started && reply.operation === 'initDirectory') {
+        started = true;
+        afterStartUp();
       }
     });
   };

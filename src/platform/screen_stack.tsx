@@ -474,8 +474,9 @@ const Layer = memo(function Layer({
       data-testid="screen"
       data-depth={depth}
       data-current={current}
-      // A shown layer takes the frame's own visibility: the frame is built unseen at start-up.
-      style={{ visibility: visible ? 'inherit' : 'hidden', zIndex: depth }}
+      // A covered layer's content is skipped, its layout kept: hiding and showing it again costs
+      // no style or layout of its own content.
+      style={visible ? { zIndex: depth } : { contentVisibility: 'hidden', zIndex: depth }}
       inert={!current}
       aria-hidden={!current}
     >

@@ -3,6 +3,8 @@ import styles from './ink_well.module.css';
 
 export interface InkWellProps {
   readonly onTap: () => void;
+  /** The press that may become a tap has begun (a primary button or a touch). */
+  readonly onTapDown?: (() => void) | undefined;
   readonly children: ReactNode;
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
@@ -12,7 +14,16 @@ export interface InkWellProps {
 }
 
 /** A tappable area with the touch ripple spreading from the point of contact. */
-export function InkWell({ onTap, children, className, style, testId, label, dataId }: InkWellProps) {
+export function InkWell({
+  onTap,
+  onTapDown,
+  children,
+  className,
+  style,
+  testId,
+  label,
+  dataId,
+}: InkWellProps) {
   return (
     <button
       type="button"
@@ -21,7 +32,10 @@ export function InkWell({ onTap, children, className, style, testId, label, data
       data-testid={testId}
       data-id={dataId}
       aria-label={label}
-      onPointerDown={ripple}
+      onPointerDown={(event) => {
+        ripple(event);
+        if (event.button === 0) onTapDown?.();
+      }}
       onClick={onTap}
     >
       {children}

@@ -4,6 +4,7 @@ import { bottomZiSize, qianseZi, ziSize2, ziSize3, ziSize5 } from '../../configu
 import { FittedText } from '../../widgets/fitted_text';
 import { InkWell } from '../../widgets/ink_well';
 import { useScreenStack } from '../../platform/screen_stack';
+import { loadWholeXiaoyunAhead } from '../xiaoyun_page/xiaoyun_page';
 import styles from './xiaoyun_pane.module.css';
 
 export interface XiaoyunPaneProps {
@@ -122,6 +123,7 @@ function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
       style={{ aspectRatio: tileAspect }}
       testId="xiaoyun-tile"
       dataId={xiaoyun.id}
+      onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
       <FittedText

@@ -3,7 +3,7 @@ import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { ZiCard } from '../../configurations/data_structure/zi_card';
 import type { Xiaoyun, XiaoyunListOfDirectory } from '../../configurations/data_structure/records';
 import { fengeXian } from '../../configurations/theme';
-import { AsyncValueView } from '../../widgets/async_value_view';
+import { AsyncValue, AsyncValueView } from '../../widgets/async_value_view';
 import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
 import { DbHelper } from '../../db_helper';
@@ -18,13 +18,14 @@ import styles from './xiaoyun_page.module.css';
  * character. Fails when the small rhyme does not exist or a query fails.
  */
 export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
-  const xiaoyun = await new DbHelper().getXiaoyunById(id);
-  if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
-  // The notes' links come in one query alongside the characters, not after them.
-  const [ziList, youqieList] = await Promise.all([
+  // All three are asked at once: the worker answers them one after the other, in this order, and
+  // none waits for a busy page to ask for it. The first failure fails the page.
+  const [xiaoyun, ziList, youqieList] = await Promise.all([
+    new DbHelper().getXiaoyunById(id),
     new DbHelper().getZiListByXiaoyunId(id),
     new DbHelper().getYouqieListByXiaoyunId(id),
   ]);
+  if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
   const youqieOf = (index: number) => youqieList.filter((youqie) => youqie.index === index);
   const head = ziList[0];
   if (head) xiaoyun.details = head.details;
@@ -52,6 +53,27 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
       </div>
     </Scaffold>
   );
+}
+
+/** How long a load started ahead waits for the screen that is to take it. */
+const aheadLifetime = 1000;
+
+let loadedAhead:
+  { readonly id: number; readonly page: AsyncValue<ReactElement>; readonly at: number } | undefined;
+
+/**
+ * Starts loading the page of a small rhyme as the press that may open it begins, so that the
+ * page can be drawn as its screen starts to slide in. The screen opened for it soon after takes
+ * this load for its first page; later pages, and a page built again, load afresh.
+ */
+export function loadWholeXiaoyunAhead(id: number): void {
+  loadedAhead = { id, page: new AsyncValue(showWholeXiaoyun(id)), at: performance.now() };
+}
+
+function takeLoadedAhead(id: number): AsyncValue<ReactElement> | undefined {
+  const ahead = loadedAhead;
+  loadedAhead = undefined;
+  return ahead?.id === id && performance.now() - ahead.at < aheadLifetime ? ahead.page : undefined;
 }
 
 export interface XiaoyunPageProps {
@@ -85,7 +107,9 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
         count={ids.length}
         initialPage={initialPage}
         pageKey={(index) => ids[index] ?? index}
-        buildPage={(index) => <WholeXiaoyunPage id={ids[index] ?? -1} index={index} />}
+        buildPage={(index) => (
+          <WholeXiaoyunPage id={ids[index] ?? -1} index={index} first={index === initialPage} />
+        )}
         onPageSettled={onPageSettled}
       />
     </div>
@@ -93,8 +117,8 @@ export function XiaoyunPage({ xiaoyunData }: XiaoyunPageProps) {
 }
 
 /** Loads its small rhyme when it is built; a page built again loads again. */
-function WholeXiaoyunPage({ id, index }: { id: number; index: number }) {
-  const [page] = useState(() => showWholeXiaoyun(id));
+function WholeXiaoyunPage({ id, index, first }: { id: number; index: number; first: boolean }) {
+  const [page] = useState(() => (first && takeLoadedAhead(id)) || new AsyncValue(showWholeXiaoyun(id)));
   return (
     <div className={styles.pagerPage} data-testid="xiaoyun-pager-page" data-id={id} data-index={index}>
       <AsyncValueView value={page}>{(view) => view}</AsyncValueView>
