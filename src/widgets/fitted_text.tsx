@@ -270,12 +270,37 @@ function fontGeneration(): number {
 function watchFonts(): void {
   if (watchingFonts) return;
   watchingFonts = true;
-  document.fonts.addEventListener('loadingdone', () => {
+  document.fonts.addEventListener('loadingdone', (event) => {
+    // Only a face for a character already measured can change a line's size.
+    if (!event.fontfaces.some((face) => coversMeasured(face.unicodeRange))) return;
     generation++;
     advances.clear();
+    measuredCharacters.clear();
     measurers.clear();
     for (const listener of [...fontListeners]) listener();
   });
+}
+
+/** Every character of the texts measured since the cache was last dropped. */
+const measuredCharacters = new Set<number>();
+
+/** Whether a face's `unicode-range` ("U+0-FF, U+4E00-4E5F, U+3??") holds a measured character. */
+function coversMeasured(unicodeRange: string): boolean {
+  for (const part of unicodeRange.split(',')) {
+    const [from, to] = unicodeSpan(part.trim());
+    for (const c of measuredCharacters) if (c >= from && c <= to) return true;
+  }
+  return false;
+}
+
+function unicodeSpan(range: string): [number, number] {
+  const hex = range.replace(/^U\+/i, '');
+  if (hex.includes('?'))
+    return [parseInt(hex.replace(/\?/g, '0'), 16), parseInt(hex.replace(/\?/g, 'F'), 16)];
+  const [from = '0', to = from] = hex.split('-');
+  const span: [number, number] = [parseInt(from, 16), parseInt(to, 16)];
+  // A range the parser cannot read is taken to cover everything.
+  return Number.isNaN(span[0]) || Number.isNaN(span[1]) ? [0, 0x10ffff] : span;
 }
 
 function onFontsLoaded(listener: () => void): () => void {
@@ -297,6 +322,7 @@ function advancePerPx(text: string, size: number, weight = 400): number {
   const measurer = measurerOf(font);
   if (!measurer) return 0;
   const advance = measurer.measureText(text).width / size;
+  for (const character of text) measuredCharacters.add(character.codePointAt(0) ?? 0);
   if (advances.size >= maxAdvances) advances.clear();
   advances.set(key, advance);
   return advance;
