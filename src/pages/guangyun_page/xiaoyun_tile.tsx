@@ -30,9 +30,9 @@ const lengths = [1, 2] as const;
 
 /**
  * What the stylesheet needs to draw tiles of this width, as custom properties: the heights of the
- * three bands, and the font sizes of texts of one or two ideographs, each
- * text's start size or the largest whole pixel below it (2 at least) at which it fits its band on
- * one line. One computation serves every tile of a pane.
+ * three bands, and the font sizes of texts of one or two ideographs, each text's start size or the
+ * largest whole pixel below it (2 at least) at which it fits its band on one line. One computation
+ * serves every tile of a pane.
  */
 export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> {
   const tileHeight = tileWidth / tileAspect;
