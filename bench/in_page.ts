@@ -25,7 +25,7 @@ export const pageTimingHelpers = String.raw`
 /**
  * Helpers for the search screen, after `pageTimingHelpers`: `live(testId)` yields the elements of
  * the current screen's body that are not on their way out, `resetSearch(pinyin)` empties the box
- * and `scrollResults(step)` scrolls the list of results to its end.
+ * and `scrollResults(step)` scrolls the list of results to its end and waits for its cards there.
  */
 export const searchScreenHelpers = String.raw`
   const currentScreen = '[data-testid="screen"][data-current="true"]';
@@ -67,6 +67,8 @@ export const searchScreenHelpers = String.raw`
       list.scrollTop = before + step;
       still = list.scrollTop === before ? still + 1 : 0;
     }
+    // Once still, the rows in view become cards over a few frames.
+    await when(() => list.getAttribute('aria-busy') !== 'true');
     await afterPaint();
     tasks.disconnect();
     const lastRow = live('search-result-row').at(-1);

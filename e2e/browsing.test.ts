@@ -1,5 +1,5 @@
 // Browsing as a new user does it: the home screen, the small-rhyme pager, the cards, going back.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
 import {
@@ -286,9 +286,7 @@ describe('the small-rhyme card', () => {
       await page.evaluate(() => document.fonts.ready);
       const gaps = await card.evaluate((c) => {
         const text = (cell: string) =>
-          c
-            .querySelector(`[data-testid="card-cell-${cell}"] [data-fitted-size] > span`)
-            ?.getBoundingClientRect();
+          c.querySelector(`[data-testid="card-cell-${cell}"] > span`)?.getBoundingClientRect();
         const cell = (name: string) =>
           c.querySelector(`[data-testid="card-cell-${name}"]`)?.getBoundingClientRect();
         const pairs = [
@@ -375,12 +373,12 @@ describe('the small-rhyme card', () => {
     const card = currentScreen(page).getByTestId('xiaoyun-card');
     const pinyin = card.getByTestId('card-cell-pinyin');
     expect(await pinyin.innerText()).toBe('tsrhaewngH');
-    const size = Number(await pinyin.locator('[data-fitted-size]').getAttribute('data-fitted-size'));
+    const size = await fittedSize(pinyin);
     expect(size).toBeLessThan(17);
     expect(size).toBeGreaterThanOrEqual(2);
-    expect(
-      await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
-    ).toEqual([]);
+    expect(await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted]')).toEqual(
+      [],
+    );
     const blockA = await card.evaluate((c) => c.firstElementChild?.getBoundingClientRect().height);
     expect(blockA).toBe(60);
   });
@@ -405,11 +403,11 @@ describe('fitted text', () => {
       await card.waitFor();
       const pinyin = card.getByTestId('card-cell-pinyin');
       expect(await pinyin.innerText()).toBe(romanisation);
-      const fitted = Number(await pinyin.locator('[data-fitted-size]').getAttribute('data-fitted-size'));
+      const fitted = await fittedSize(pinyin);
       if (romanisation.length > 6) expect(fitted).toBeLessThan(17);
       expect(fitted).toBeGreaterThanOrEqual(2);
       expect(
-        await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
+        await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted]'),
       ).toEqual([]);
       const layout = await card.evaluate((c) => {
         const blockA = c.firstElementChild?.getBoundingClientRect();
@@ -437,14 +435,14 @@ describe('fitted text', () => {
     await tapHeading(page, '江');
     await waitForSections(page, ['江', '講', '絳', '覺']);
     await openTile(page, 2148);
-    const fitted = currentScreen(page).getByTestId('card-cell-pinyin').locator('[data-fitted-size]');
-    const size = async () => Number(await fitted.getAttribute('data-fitted-size'));
+    const pinyin = currentScreen(page).getByTestId('card-cell-pinyin');
+    const size = () => fittedSize(pinyin);
     expect(await size()).toBe(17);
     await page.setViewportSize({ width: 390, height: 800 });
     await expect.poll(size).toBeLessThan(17);
-    expect(
-      await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted-size]'),
-    ).toEqual([]);
+    expect(await oneLineOverflows(page, '[data-testid="screen"][data-current="true"] [data-fitted]')).toEqual(
+      [],
+    );
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(size).toBe(17);
   });
@@ -723,6 +721,14 @@ async function firstTileId(page: Page): Promise<number | undefined> {
 }
 
 /** Fitted one-line texts among `selector` that wrap or stick out of their box, described. */
+/** The size a fitted text is drawn at: its box holds it in one element, its runs inside. */
+function fittedSize(box: Locator): Promise<number> {
+  return box.evaluate((b) => {
+    const text = b.matches('[data-fitted]') ? b.firstElementChild : b.querySelector('[data-fitted] > *');
+    return text ? parseFloat(getComputedStyle(text).fontSize) : NaN;
+  });
+}
+
 function oneLineOverflows(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const problems: string[] = [];

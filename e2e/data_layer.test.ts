@@ -1,6 +1,7 @@
 // The data layer as only a browser shows it: the database copied into the Origin Private File
-// System at every start, one file pool per tab so that tabs open at once all start, the pools of
-// closed tabs removed, and a start-up that fails leaving the launch view in place.
+// System at every start, one file pool per tab so that tabs open at once all start, a closed
+// tab's pool taken by the next start and the other pools of closed tabs removed, and a start-up
+// that fails leaving the launch view in place.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser } from './support/browser';
@@ -93,6 +94,45 @@ function poolHoldsServedDatabase(page: Page, pool: string): Promise<boolean> {
   );
 }
 
+/** Writes over the data of every file of a closed tab's pool; false while the tab still holds them. */
+function spoilPool(page: Page, pool: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ folder, pool }) => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool);
+      let spoilt = 0;
+      const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+        for await (const entry of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (entry.kind === 'directory') {
+            await walk(entry as FileSystemDirectoryHandle);
+            continue;
+          }
+          const file = entry as FileSystemFileHandle;
+          const size = (await file.getFile()).size;
+          if (size <= 4096) continue;
+          const writable = await file.createWritable({ keepExistingData: true });
+          await writable.write({
+            type: 'write',
+            position: 4096,
+            data: new Uint8Array(size - 4096).fill(0x55),
+          });
+          await writable.close();
+          spoilt++;
+        }
+      };
+      try {
+        await walk(await opaque);
+      } catch {
+        return false;
+      }
+      return spoilt > 0;
+    },
+    { folder: poolsFolder, pool },
+  );
+}
+
 describe('the database in the Origin Private File System', () => {
   it("copies the served database into the tab's own pool", async () => {
     const context = await newContext();
@@ -137,29 +177,56 @@ describe('the database in the Origin Private File System', () => {
     expect(await heldPoolLocks(look)).toBe(2);
   });
 
-  it('replaces the copy on the next start and removes the pools of runs that ended, whatever they hold', async () => {
+  it('starts on a pool a closed tab left, copying the database afresh, and removes the other pools of ended runs, whatever they hold', async () => {
     const context = await newContext();
     const look = await storagePage(context);
     await look.evaluate(async (folder) => {
       const root = await navigator.storage.getDirectory();
       const pools = await root.getDirectoryHandle(folder, { create: true });
-      const stale = await pools.getDirectoryHandle('left-by-a-crash', { create: true });
-      const file = await (await stale.getFileHandle('junk', { create: true })).createWritable();
-      await file.write('not a pool');
-      await file.close();
+      for (const name of ['left-by-a-crash', 'left-by-another-crash']) {
+        const stale = await pools.getDirectoryHandle(name, { create: true });
+        const file = await (await stale.getFileHandle('junk', { create: true })).createWritable();
+        await file.write('not a pool');
+        await file.close();
+      }
+    }, poolsFolder);
+
+    const first = await context.newPage();
+    await startApp(first);
+    await expect.poll(() => poolFolders(look), { timeout: 10_000 }).toHaveLength(1);
+    const [pool = ''] = await poolFolders(look);
+    await first.close();
+    await expect.poll(() => heldPoolLocks(look), { timeout: 10_000 }).toBe(0);
+    // Its copy spoilt: a start that opened the copy it found, instead of copying again, would fail.
+    await expect.poll(() => spoilPool(look, pool), { timeout: 10_000 }).toBe(true);
+
+    const second = await context.newPage();
+    await startApp(second);
+    expect(await poolFolders(look)).toEqual([pool]);
+    expect(await heldPoolLocks(look)).toBe(1);
+    await second.close();
+    await expect.poll(() => poolHoldsServedDatabase(look, pool), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('starts on a new pool where a closed tab left a pool with a file still held open', async () => {
+    const context = await newContext();
+    const look = await storagePage(context);
+    // An open writable keeps the pool's own exclusive handle on the file from being granted.
+    await look.evaluate(async (folder) => {
+      const root = await navigator.storage.getDirectory();
+      const pools = await root.getDirectoryHandle(folder, { create: true });
+      const files = await (
+        await pools.getDirectoryHandle('still-open', { create: true })
+      ).getDirectoryHandle('.opaque', { create: true });
+      const writable = await (await files.getFileHandle('held', { create: true })).createWritable();
+      (window as unknown as { held: FileSystemWritableFileStream }).held = writable;
     }, poolsFolder);
 
     const app = await context.newPage();
     await startApp(app);
-    await expect.poll(() => poolFolders(look), { timeout: 10_000 }).toHaveLength(1);
-    const [before] = await poolFolders(look);
-    expect(before).not.toBe('left-by-a-crash');
-
-    await app.reload();
-    await app.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => poolFolders(look), { timeout: 10_000 }).toHaveLength(1);
-    const [after] = await poolFolders(look);
-    expect(after).not.toBe(before);
+    const folders = await poolFolders(look);
+    expect(folders).toHaveLength(2);
+    expect(folders).toContain('still-open');
     expect(await heldPoolLocks(look)).toBe(1);
   });
 });

@@ -88,8 +88,9 @@ async function tap(page: Page, options: BrowserContextOptions, locator: ReturnTy
 }
 
 /**
- * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>",
- * "blank", "no-result" or "failed". Views on their way out are inert and do not count.
+ * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>"
+ * ("list:drawing" while cards are still being drawn), "blank", "no-result" or "failed". Views on
+ * their way out are inert and do not count.
  */
 function bodyShows(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -106,7 +107,8 @@ function bodyShows(page: Page): Promise<string> {
       case 'search-help':
         return view.dataset.pinyinSearch === 'true' ? 'help:pinyin' : 'help:character';
       case 'search-result-list':
-        return `list:${view.dataset.count}`;
+        // Its rows become cards over a few frames; until then it is busy.
+        return view.getAttribute('aria-busy') === 'true' ? 'list:drawing' : `list:${view.dataset.count}`;
       case 'search-blank':
         return 'blank';
       case 'search-no-result':
@@ -390,6 +392,8 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const replies = await holdDatabaseReplies(page);
     await page.keyboard.type('k*ek');
     expect(await input(page).inputValue()).toBe('k*ek');
+    // Every edit's answer in hand, however slowly the worker gave it.
+    await expect.poll(() => replies.held()).toBe(4);
     await replies.release();
     await expectBody(page, `list:${expected.length}`);
     await databaseSettled(page);
@@ -405,7 +409,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await page.keyboard.type(text, { delay: 33 });
     await expectBody(page, `list:${expected.length}`);
     await databaseSettled(page);
-    expect(await bodyShows(page)).toBe(`list:${expected.length}`);
+    await expectBody(page, `list:${expected.length}`);
     const drawn = await drawnRows(page);
     expect(drawn).toEqual(expected.slice(0, drawn.length));
   });
@@ -436,8 +440,9 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const list = current(page).getByTestId('search-result-list');
     await list.evaluate((e) => e.scrollTo({ top: 20_000 }));
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(10_000);
-    // The rows of the new place drawn.
+    // The scroll handled, and the rows of the new place drawn.
     await nextFrames(page);
+    await expectBody(page, 'list:3874');
     const before = await list.evaluate((e) => e.scrollTop);
     // A row wholly on screen, tapped on the right of its gloss, where the card draws little.
     const target = await list.evaluate((e) => {
@@ -498,7 +503,9 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
         return (await drawnRows(page)).at(-1);
       })
       .toBe(seen(all.slice(-1))[0]);
-    expect(await drawnRows(page)).toEqual(seen(all).slice(-(await drawnRows(page)).length));
+    await expectBody(page, 'list:3874');
+    const drawn = await drawnRows(page);
+    expect(drawn).toEqual(seen(all).slice(-drawn.length));
     await page.keyboard.press('Enter');
     await expect.poll(() => list().evaluate((e) => e.scrollTop)).toBe(0);
     await expectBody(page, 'list:3874');

@@ -1,5 +1,5 @@
 // This module is kept small and imports nothing of the screens: evaluating it creates the
-// database worker at once, so that the WebAssembly, the file pool and the asset load at once.
+// database worker at once, so that the WebAssembly, the file pool and the asset load from the start.
 import { initAll } from './init_data';
 import { linkFontFaces, loadAllFontFaces } from './platform/font_faces';
 // The page-wide rules, the launch view's among them: linked by the page itself, so that the
@@ -13,7 +13,7 @@ import './configurations/theme.css';
  *
  * The page's thread has nothing else to do until the wait begins: the worker's start and each of
  * its replies are handled by this thread, and a task of evaluating the screens' code or parsing
- * the fonts' large stylesheet held each of them back (by up to 100 ms on a slow phone). Both are
+ * the fonts' large stylesheet held each of them back (by up to 100 ms with the CPU slowed 4×). Both are
  * loaded when the wait begins, which leaves them the whole second.
  */
 export async function main(): Promise<void> {
@@ -23,7 +23,7 @@ export async function main(): Promise<void> {
   await initAll(() => {
     const fontFaces = linkFontFaces(`${import.meta.env.BASE_URL}fonts/fonts.css`);
     // The faces' many loads are begun once the screens' code has run: begun before, their tasks
-    // held its evaluation back by half a second on a slow phone.
+    // held its evaluation back by half a second with the CPU slowed 4×.
     frame = import('./app').then((loaded) => {
       loadAllFontFaces(fontFaces);
       return loaded.renderApp(root);

@@ -1,14 +1,16 @@
-// Each tab runs on an OPFS pool of its own, marked alive by a Web Lock, and removes at start the
-// pools whose tab has gone. Tabs that start together must never remove each other's pool. The
+// Each tab runs on an OPFS pool of its own, marked alive by a Web Lock: a pool a closed tab left,
+// claimed with its lock, or a new one. Once started, it removes the pools whose tab has gone.
+// Tabs that start together must never claim the same pool, nor remove each other's. The
 // folders and locks here are small stand-ins with the browser's semantics whose every step
 // yields for a random moment, so that two starts interleave differently each time.
 import { describe, expect, it } from 'vitest';
 import {
+  claimRunPool,
   holdPoolLock,
   poolsFolder,
   removeLeftoverPools,
   type PoolStorage,
-} from '../src/platform/documents.browser';
+} from '../src/platform/run_pool';
 
 let seed = 13;
 /** A small fixed-seed generator, so that a failing interleaving comes back on the next run. */
@@ -111,5 +113,64 @@ describe('the removal of the pools of ended runs', () => {
       await starts;
       expect([...pools.children.keys()].sort(), `round ${round}`).toEqual(['a', 'b']);
     }
+  });
+});
+
+/** A tab's start as the app does it: it claims a pool, makes its folder, and later removes the ended runs' pools. */
+async function claimingStart(storage: PoolStorage, pools: Folder, go: Promise<void>): Promise<string> {
+  await go;
+  const { id } = await claimRunPool(storage);
+  await pools.getDirectoryHandle(id, { create: true });
+  await removeLeftoverPools(id, storage);
+  return id;
+}
+
+describe('claiming a pool at start', () => {
+  it.each([
+    ['no pool is left', [], 0],
+    ['a closed tab left its pool', ['left-by-a-closed-tab'], 1],
+    ['two closed tabs left theirs', ['left-by-a-closed-tab', 'left-by-another'], 2],
+  ])(
+    'gives two tabs started at the same moment pools of their own, and none but theirs is left, when %s',
+    async (_case, leftovers, reusable) => {
+      for (let round = 0; round < 200; round++) {
+        const root = new Folder();
+        const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
+        for (const name of leftovers) await pools.getDirectoryHandle(name, { create: true });
+        const storage = { root: () => Promise.resolve(root), locks: new Locks() } as unknown as PoolStorage;
+        let go = () => undefined as void;
+        const released = new Promise<void>((resolve) => (go = resolve));
+        const starts = Promise.all([
+          claimingStart(storage, pools, released),
+          claimingStart(storage, pools, released),
+        ]);
+        go();
+        const [a, b] = await starts;
+        expect(a, `round ${round}`).not.toBe(b);
+        expect([...pools.children.keys()].sort(), `round ${round}`).toEqual([a, b].sort());
+        // Each holds its pool: a third start takes neither.
+        const third = await claimRunPool(storage);
+        expect([a, b], `round ${round}`).not.toContain(third.id);
+        expect(third.reused).toBe(false);
+        const reused = [a, b].filter((id) => leftovers.includes(id)).length;
+        expect(reused, `round ${round}`).toBeLessThanOrEqual(reusable);
+      }
+    },
+  );
+
+  it('takes a pool whose tab has closed, never one whose tab still runs, and a released one again', async () => {
+    const root = new Folder();
+    const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
+    const storage = { root: () => Promise.resolve(root), locks: new Locks() } as unknown as PoolStorage;
+    await pools.getDirectoryHandle('running', { create: true });
+    await holdPoolLock('running', storage.locks);
+    await pools.getDirectoryHandle('closed', { create: true });
+    const claimed = await claimRunPool(storage);
+    expect(claimed).toMatchObject({ id: 'closed', reused: true });
+    const next = await claimRunPool(storage);
+    expect(next.reused).toBe(false);
+    expect(['running', 'closed']).not.toContain(next.id);
+    claimed.release();
+    await expect(claimRunPool(storage)).resolves.toMatchObject({ id: 'closed', reused: true });
   });
 });

@@ -46,7 +46,7 @@ describe('warming up the database after start-up', () => {
       expect(statements.some((sql) => sql.startsWith('SELECT count(*)') && sql.includes(walk))).toBe(true);
     }
     // The queries of the screens, the romanisation search in each of the four schemes.
-    expect(statements.filter((sql) => sql.includes('json_group_array(json_object('))).toHaveLength(4);
+    expect(statements.filter((sql) => sql.includes('json_group_array(json_array(x.id'))).toHaveLength(4);
     expect(pauses).toBeGreaterThanOrEqual(schema.length + 8);
   });
 

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 type TracedWindow = Window & {
   databaseCallsWaiting?: Set<number>;
-  databaseReplies?: { hold(): void; release(): void };
+  databaseReplies?: { hold(): void; held(): number; release(): void };
 };
 
 /**
@@ -27,6 +27,7 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
       hold: () => {
         held ??= [];
       },
+      held: () => held?.length ?? 0,
       release: () => {
         const replies = held ?? [];
         held = null;
@@ -70,11 +71,15 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
 
 /**
  * Holds back the replies of the page's workers until `release`, which delivers them in order, one
- * task each, as if they had all arrived while the page was busy. The context must be traced.
+ * task each, as if they had all arrived while the page was busy; `held` counts those held so far.
+ * The context must be traced.
  */
-export async function holdDatabaseReplies(page: Page): Promise<{ release(): Promise<void> }> {
+export async function holdDatabaseReplies(
+  page: Page,
+): Promise<{ held(): Promise<number>; release(): Promise<void> }> {
   await page.evaluate(() => (window as TracedWindow).databaseReplies?.hold());
   return {
+    held: () => page.evaluate(() => (window as TracedWindow).databaseReplies?.held() ?? 0),
     release: () => page.evaluate(() => (window as TracedWindow).databaseReplies?.release()),
   };
 }

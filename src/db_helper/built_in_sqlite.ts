@@ -5,6 +5,7 @@ import {
   transcriptionColumns,
   type PinyinColumn,
 } from '../configurations/schemes';
+import { recordRowFields } from './record_rows';
 
 const textColumns = [
   'xiaoyun',
@@ -20,38 +21,53 @@ const textColumns = [
 ];
 const jsonArrayOf = (columns: readonly string[]) => `json_array(${columns.map((c) => `x.${c}`).join(', ')})`;
 
+const firstEntry = 'FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1';
+
+/** Each field of a record row, as SQL on the row `x` of `xiaoyun`. */
+const recordRowSql: Record<(typeof recordRowFields)[number], string> = {
+  id: 'x.id',
+  xiaoyun: 'x.xiaoyun',
+  fanqie: 'x.fanqie',
+  sheng: 'x.sheng',
+  directory: 'x.directory',
+  diao: 'x.diao',
+  deng: 'x.deng',
+  hu: 'x.hu',
+  yun: 'x.yun',
+  chongniu: 'x.chongniu',
+  pinyin: jsonArrayOf(pinyinColumns),
+  niyin: jsonArrayOf(niyinColumns),
+  details: `coalesce((SELECT z.details ${firstEntry}), '')`,
+};
+
 /**
- * Builds the romanisation search's records inside SQLite, as one JSON array: reading 7749
- * rows into objects one query at a time costs more than the queries themselves.
+ * Builds the romanisation search's records inside SQLite, as the JSON text of their rows
+ * (`record_rows.ts`): reading 7749 rows into objects one query at a time costs more than the
+ * queries themselves.
  *
- * The first part counts the matching rows that the row-by-row search could not read: an id
- * that is not an integer or is shared with another row, a text column holding anything but
- * text, a first character entry whose gloss is not text. Only when there is none does the
- * second part matter. `+x.id` strips the column's affinity, so that `z.key` is compared with
- * it exactly as with the bound id of the row-by-row query.
+ * Beside the rows, one pass over the same matches counts those that the row-by-row search
+ * could not read: an id that is not an integer or is shared with another row, a text column
+ * holding anything but text, a first character entry whose gloss is not text. Only when there
+ * is none do the rows matter. `+x.id` strips the column's affinity, so that `z.key` is
+ * compared with it exactly as with the bound id of the row-by-row query.
  */
 function searchSql(column: PinyinColumn): string {
   const textChecks = textColumns.map((name) => `typeof(x.${name}) = 'text'`).join(' AND ');
-  const firstEntry = 'FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1';
+  const row = recordRowFields.map((field) => recordRowSql[field]).join(', ');
   return `
     SELECT
-      (SELECT count(*) FROM xiaoyun AS x WHERE x.${column} LIKE ?1 AND NOT (
+      coalesce(sum(NOT (
         typeof(x.id) = 'integer' AND x.id BETWEEN -9007199254740991 AND 9007199254740991
         AND (SELECT count(*) FROM xiaoyun AS y WHERE y.id = +x.id) = 1
         AND ${textChecks}
         AND coalesce((SELECT typeof(z.details) ${firstEntry}), 'text') = 'text'
-      )) AS unsound,
-      (SELECT json_group_array(json_object(
-          'id', x.id, 'xiaoyun', x.xiaoyun, 'fanqie', x.fanqie, 'sheng', x.sheng, 'directory', x.directory,
-          'diao', x.diao, 'deng', x.deng, 'hu', x.hu, 'yun', x.yun, 'chongniu', x.chongniu,
-          'pinyin', ${jsonArrayOf(pinyinColumns)},
-          'niyin', ${jsonArrayOf(niyinColumns)},
-          'details', coalesce((SELECT z.details ${firstEntry}), '')
-        ) ORDER BY x.id) FROM xiaoyun AS x WHERE x.${column} LIKE ?1) AS records`;
+      )), 0) AS unsound,
+      json_group_array(json_array(${row}) ORDER BY x.id) AS records
+    FROM xiaoyun AS x WHERE x.${column} LIKE ?1`;
 }
 
 /**
- * The records of the romanisation search as JSON text, or undefined when the statement fails
+ * The records of the romanisation search as the JSON text of their rows, or undefined when the statement fails
  * or a matching row would fail the row-by-row search: the caller then searches row by row,
  * which fails (or succeeds) exactly as it always does.
  */

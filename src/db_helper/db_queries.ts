@@ -13,6 +13,7 @@ import type { Row, SqliteConnection } from '../platform/sqlite';
 import { niyinColumns, pinyinColumns, type PinyinColumn } from '../configurations/schemes';
 import { pinyinColumn, translatePinyinPattern } from './pinyin_pattern';
 import { selectDirectoryJson, selectPinyinSearchJson } from './built_in_sqlite';
+import { decodeRecordRows, encodeRecordRows } from './record_rows';
 import { readInt, readText } from './row_values';
 import { databaseAsset, databaseName } from './database_asset';
 import type { DbOperations } from './messages';
@@ -216,17 +217,16 @@ export class DbQueries implements DbOperations {
    * the results and failures are always those of the row-by-row search.
    */
   async getXiaoyunZiListByPinyin(pattern: string, pinyin: number): Promise<CompleteXiaoyun[]> {
-    const json = await this.getXiaoyunZiListByPinyinJson(pattern, pinyin);
-    return JSON.parse(json) as CompleteXiaoyun[];
+    return decodeRecordRows(await this.getXiaoyunZiListByPinyinJson(pattern, pinyin));
   }
 
-  /** The romanisation search's records as JSON text, ready to cross to another thread. */
+  /** The romanisation search's records as the JSON text of their rows, ready to cross to another thread. */
   async getXiaoyunZiListByPinyinJson(pattern: string, pinyin: number): Promise<string> {
     const column = pinyinColumn(pinyin);
     const likePattern = translatePinyinPattern(pattern);
     const db = await this.db;
     const json = await selectPinyinSearchJson(db, column, likePattern);
-    return json ?? JSON.stringify(await this.#searchPinyinRowByRow(column, likePattern));
+    return json ?? encodeRecordRows(await this.#searchPinyinRowByRow(column, likePattern));
   }
 
   /** The romanisation search one small rhyme at a time, two queries for each. */

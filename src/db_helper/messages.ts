@@ -5,6 +5,7 @@ import {
   type Youqie,
   type Zi,
 } from '../configurations/data_structure/records';
+import { decodeRecordRows } from './record_rows';
 
 /**
  * One operation of the dictionary: its arguments, its result as the caller sees it, and the form
@@ -55,10 +56,11 @@ export const dbContract = {
   getXiaoyunZiListByZi: operation<[text: string], CompleteXiaoyun[]>(),
   /**
    * Matches against the column of scheme `pinyin`, which the caller reads once when the search
-   * starts. Thousands of records cross faster as one JSON text than as a structured clone.
+   * starts. Thousands of records cross faster as one JSON text of their rows than as a
+   * structured clone.
    */
   getXiaoyunZiListByPinyin: operation<[pattern: string, pinyin: number], CompleteXiaoyun[], string>(
-    (json) => JSON.parse(json) as CompleteXiaoyun[],
+    decodeRecordRows,
   ),
 };
 

@@ -1,7 +1,7 @@
 import { setAssetStore, type AssetStore } from '../platform/asset_store';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
-import type { RunPool } from '../platform/pool_lock';
+import type { PoolStorage, RunPool } from '../platform/run_pool';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
 import type { DbMessage } from './messages';
@@ -22,12 +22,13 @@ export function startDatabaseWorker(
   scope: WorkerScope,
   assets: AssetStore,
   wasm: Promise<WebAssembly.Module>,
-  pool: RunPool,
+  pool: Promise<RunPool>,
+  storage: PoolStorage,
 ): void {
   setAssetStore(assets);
   // Before the documents: the file pool's own call then shares this start of SQLite.
   const sqlite = loadSqlite(wasm);
-  const documents = new OpfsDocuments(pool);
+  const documents = new OpfsDocuments(pool, storage);
   setDocuments(documents);
   // In a task of its own, once the file pool has begun its first call: its steps wait for the
   // browser's file system, and this runs meanwhile instead of before them.

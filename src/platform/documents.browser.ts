@@ -1,28 +1,23 @@
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Documents } from './documents';
-import { poolLockName, type RunPool } from './pool_lock';
+import { newRunPool, poolsFolder, removeLeftoverPools, type PoolStorage, type RunPool } from './run_pool';
 import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
-
-export { holdPoolLock } from './pool_lock';
-
-/** The OPFS folder that holds one file pool per running tab. */
-export const poolsFolder = 'kelvra-pools';
 
 /**
  * The documents directory of one run, inside the database worker: a pool of the OPFS
  * SyncAccessHandle VFS. That VFS holds its files exclusively, so a second tab could not open
  * a shared pool; each run gets a pool of its own, marked as alive by a Web Lock held until the
- * tab goes away, and removes, once started, the pools whose lock nobody holds any more.
+ * tab goes away (`run_pool.ts`), and removes, once started, the pools whose lock nobody holds.
  */
 export class OpfsDocuments implements Documents {
-  readonly #id: string;
-  readonly #storage = browserPoolStorage();
-  readonly #pool: Promise<SAHPoolUtil>;
+  readonly #pool: Promise<{ util: SAHPoolUtil; id: string }>;
 
-  /** `run`: this run's pool, its lock asked for already. */
-  constructor(run: RunPool) {
-    this.#id = run.id;
-    this.#pool = openRunPool(run);
+  /** `run`: this run's pool, being claimed (`claimRunPool`) in `storage`. */
+  constructor(
+    run: Promise<RunPool>,
+    private readonly storage: PoolStorage,
+  ) {
+    this.#pool = openRunPool(run, storage);
     // Nothing is reported: the failure reaches the first operation that needs the pool.
     this.#pool.catch(() => undefined);
   }
@@ -33,13 +28,8 @@ export class OpfsDocuments implements Documents {
    */
   async removeLeftoverPools(): Promise<void> {
     // A run whose pool failed has not started, and leaves the others' pools to the next run.
-    if (
-      await this.#pool.then(
-        () => true,
-        () => false,
-      )
-    )
-      await removeLeftoverPools(this.#id, this.#storage);
+    const own = await this.#pool.catch(() => undefined);
+    if (own) await removeLeftoverPools(own.id, this.storage);
   }
 
   async documentsDirectory(): Promise<string> {
@@ -62,12 +52,12 @@ export class OpfsDocuments implements Documents {
   }
 
   async deleteDatabase(path: string): Promise<void> {
-    const pool = await this.#pool;
+    const { util: pool } = await this.#pool;
     for (const suffix of ['', '-journal', '-wal']) pool.unlink(path + suffix);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const pool = await this.#pool;
+    const { util: pool } = await this.#pool;
     // The pool only imports what looks like a database. Zero bytes leave no file, which SQLite
     // then opens as an empty database, as it would the empty file.
     if (bytes.byteLength === 0) {
@@ -78,7 +68,7 @@ export class OpfsDocuments implements Documents {
   }
 
   async openDatabase(path: string): Promise<SqliteConnection> {
-    const [pool, sqlite3] = await Promise.all([this.#pool, loadSqlite()]);
+    const [{ util: pool }, sqlite3] = await Promise.all([this.#pool, loadSqlite()]);
     const database = new pool.OpfsSAHPoolDb(path);
     // Nothing else ever opens this run's pool. Without this every query would lock, check and
     // unlock the file again (about 1.4 ms each, measured), instead of keeping its pages cached.
@@ -104,53 +94,29 @@ function holdWholeFileInCache(database: Database): void {
   database.exec(`PRAGMA cache_size = ${pages * 2}`);
 }
 
-async function openRunPool({ id, locked }: RunPool): Promise<SAHPoolUtil> {
-  // The lock comes before the folder exists, so no other tab ever takes the folder for a leftover.
-  const [sqlite3] = await Promise.all([loadSqlite(), locked]);
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+async function openRunPool(
+  claim: Promise<RunPool>,
+  storage: PoolStorage,
+): Promise<{ util: SAHPoolUtil; id: string }> {
+  const [sqlite3, run] = await Promise.all([loadSqlite(), claim]);
+  try {
+    return { util: await installPool(sqlite3, run.id), id: run.id };
+  } catch (error) {
+    // A pool left by a tab that is still closing may keep its files open a moment longer: it is
+    // left for a later start to take or remove, and this one starts on a new pool.
+    if (!run.reused) throw error;
+    run.release();
+  }
+  const fresh = await newRunPool(storage);
+  return { util: await installPool(sqlite3, fresh.id), id: fresh.id };
+}
+
+function installPool(sqlite3: Sqlite3Static, id: string): Promise<SAHPoolUtil> {
+  return sqlite3.installOpfsSAHPoolVfs({
     name: `kelvra-${id}`,
     directory: `/${poolsFolder}/${id}`,
     // One database, read only, temporary tables in memory: two files leave room for a journal,
-    // and each file fewer is one OPFS file less to create at every start.
+    // and each file fewer is one OPFS file less to create on a first start.
     initialCapacity: 2,
   });
-  return pool;
-}
-
-/** Where the pools live and the locks that mark them alive: the browser's, or in tests others. */
-export interface PoolStorage {
-  root(): Promise<FileSystemDirectoryHandle>;
-  readonly locks: LockManager;
-}
-
-function browserPoolStorage(): PoolStorage {
-  return { root: () => navigator.storage.getDirectory(), locks: navigator.locks };
-}
-
-/**
- * Removes the pools of runs that have ended. Each one is removed while this run holds its lock,
- * asked for without waiting: a pool whose lock is held elsewhere belongs to a live tab, also one
- * that started after this walk began, and is skipped.
- */
-export async function removeLeftoverPools(ownId: string, storage: PoolStorage): Promise<void> {
-  try {
-    const root = await storage.root();
-    const folder = await root.getDirectoryHandle(poolsFolder, { create: true });
-    for await (const name of folderNames(folder)) {
-      if (name === ownId) continue;
-      await storage.locks.request(poolLockName(name), { ifAvailable: true }, async (lock) => {
-        if (lock === null) return;
-        // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
-        await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
-      });
-    }
-  } catch {
-    // Leftovers only cost space, and every run uses a pool of its own.
-  }
-}
-
-async function* folderNames(folder: FileSystemDirectoryHandle): AsyncGenerator<string> {
-  // The async iteration of folders is missing from some lib typings; `keys()` is everywhere.
-  const entries = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
-  for await (const name of entries) yield name;
 }

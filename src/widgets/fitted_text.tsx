@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactElement,
+} from 'react';
 import { cssColor } from '../configurations/css_color';
 import styles from './fitted_text.module.css';
 
@@ -75,6 +82,7 @@ export function FittedText({
       className={oneLine ? `${styles.box} ${styles.oneLine}` : styles.box}
       style={style}
       data-testid={testId}
+      data-fitted=""
     >
       <span ref={textRef} className={styles.text}>
         {runs
@@ -87,6 +95,153 @@ export function FittedText({
       </span>
     </div>
   );
+}
+
+export interface FittedLineProps {
+  readonly runs: readonly TextRun[];
+  /** The size fitting starts from; runs keep their sizes relative to it. */
+  readonly fontSize: number;
+  readonly minFontSize: number;
+  /** Room kept free at the end of the line, inside the box. */
+  readonly endGap?: number;
+}
+
+/**
+ * One line of text that shrinks its font, a whole pixel at a time, until it fits its box, like a
+ * one-line `FittedText`, but with nothing measured on the page: the line's width per pixel of
+ * font size comes from the fonts' own advances (a canvas measures them, each text once), and the
+ * browser works out the size in its own layout from the width that `shareLineWidth` gives the
+ * lines inside it. A plain element, not a view with state of its own, so that many lines cost no
+ * more than drawing them: the view that draws them calls `useFittedLineFonts` once, which draws
+ * them again when a face arrives.
+ */
+/** A fitted line's box, to which its user may add attributes of its own (`cloneElement`). */
+export type FittedLineView = ReactElement<HTMLAttributes<HTMLDivElement>>;
+
+export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLineProps): FittedLineView {
+  let widthPerPx = 0;
+  for (const run of runs) widthPerPx += advancePerPx(run.text, run.fontWeight) * (run.fontSize / fontSize);
+  // Until the width is known the line keeps its start size. Half a pixel of slack, as for
+  // measured text.
+  const size =
+    widthPerPx > 0
+      ? `clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / ${widthPerPx}, 1px), ${fontSize}px)`
+      : `${fontSize}px`;
+  // A single run at the line's own size is the text itself, with no element of its own.
+  const only = runs.length === 1 && runs[0]?.fontSize === fontSize ? runs[0] : undefined;
+  const style: CSSProperties = only ? runStyle(only, fontSize) : {};
+  style.fontSize = size;
+  return (
+    <div
+      className={`${styles.box} ${styles.oneLine}`}
+      // The start size stands where a browser cannot work the size out.
+      style={{ fontSize, paddingInlineEnd: endGap > 0 ? endGap : undefined }}
+      data-fitted=""
+    >
+      <span className={styles.text} style={style}>
+        {only
+          ? only.text
+          : runs.map((run, i) => (
+              <span key={i} style={runStyle(run, fontSize)}>
+                {run.text}
+              </span>
+            ))}
+      </span>
+    </div>
+  );
+}
+
+/** Draws the calling view again when a font face arrives, for the `fittedLine`s it draws. */
+export function useFittedLineFonts(): void {
+  useSyncExternalStore(onFontsLoaded, fontGeneration, fontGeneration);
+}
+
+const lineWidth = '--fitted-line-width';
+/** The width of the last lines measured, most likely that of the next lines drawn. */
+let lastLineWidth: number | undefined;
+let lineWidthObserver: ResizeObserver | undefined;
+const lineWidthScopes = new Map<Element, HTMLElement>();
+
+/**
+ * Gives every `fittedLine` inside `scope` the width of `measured`'s box as the width of its own
+ * box, and keeps it up to date as that width changes. A scope starts with the width
+ * that the last one reported, so that where lines of the same width are drawn, as in a list,
+ * their sizes are right in the first layout and nothing is laid out again. Returns the end of
+ * the watch.
+ */
+export function shareLineWidth(scope: HTMLElement, measured: Element): () => void {
+  lineWidthObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const target = lineWidthScopes.get(entry.target);
+      if (!target) continue;
+      lastLineWidth = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+      const width = `${lastLineWidth}px`;
+      if (target.style.getPropertyValue(lineWidth) !== width) target.style.setProperty(lineWidth, width);
+    }
+  });
+  if (lastLineWidth !== undefined) scope.style.setProperty(lineWidth, `${lastLineWidth}px`);
+  lineWidthScopes.set(measured, scope);
+  lineWidthObserver.observe(measured, { box: 'border-box' });
+  return () => {
+    lineWidthScopes.delete(measured);
+    lineWidthObserver?.unobserve(measured);
+  };
+}
+
+// Advances in the page's own fonts, per pixel of font size, measured once for each text and
+// weight while the same faces are loaded. A face that arrives later may change them: the cache
+// is dropped and every fitted line is drawn again.
+let generation = 0;
+const advances = new Map<string, number>();
+const maxAdvances = 20_000;
+/** One canvas a weight, each set to its font once: setting a canvas's font costs a parse. */
+const measurers = new Map<number, CanvasRenderingContext2D | null>();
+const fontListeners = new Set<() => void>();
+let watchingFonts = false;
+
+function fontGeneration(): number {
+  return generation;
+}
+
+function watchFonts(): void {
+  if (watchingFonts) return;
+  watchingFonts = true;
+  document.fonts.addEventListener('loadingdone', () => {
+    generation++;
+    advances.clear();
+    measurers.clear();
+    for (const listener of [...fontListeners]) listener();
+  });
+}
+
+function onFontsLoaded(listener: () => void): () => void {
+  watchFonts();
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
+
+/** Canvas text is measured at this size, where its advances are as exact as laid-out text's. */
+const measuringSize = 100;
+
+function advancePerPx(text: string, weight = 400): number {
+  if (text === '') return 0;
+  const key = `${weight}\u0000${text}`;
+  const known = advances.get(key);
+  if (known !== undefined) return known;
+  watchFonts();
+  let measurer = measurers.get(weight);
+  if (measurer === undefined) {
+    measurer = document.createElement('canvas').getContext('2d');
+    // The family every text of the page is set in.
+    const family = getComputedStyle(document.documentElement).fontFamily;
+    if (measurer) measurer.font = `${weight} ${measuringSize}px ${family}`;
+    measurers.set(weight, measurer);
+  }
+  if (!measurer) return 0;
+  const advance = measurer.measureText(text).width / measuringSize;
+  if (advances.size >= maxAdvances) advances.clear();
+  advances.set(key, advance);
+  return advance;
 }
 
 function runStyle(run: TextRun, base: number): CSSProperties {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
-import { FittedText, type TextRun } from '../../widgets/fitted_text';
+import { fittedLine, type FittedLineView, type TextRun } from '../../widgets/fitted_text';
 import { SelectableText } from '../../widgets/selectable_text';
 import { GlossLink } from './gloss_link';
 import { glossSegments } from './gloss_notes';
@@ -13,12 +13,8 @@ import styles from './grid_cells.module.css';
  * A one-line cell: at the left edge, vertically centred, shrinking to fit. It fits a little short
  * of the cell's right edge, so that a text filling its cell never touches the next one's.
  */
-function oneLine(runs: readonly TextRun[]): ReactElement {
-  return (
-    <div className={styles.oneLine}>
-      <FittedText runs={runs} fontSize={ziSize3} minFontSize={2} maxLines={1} />
-    </div>
-  );
+function oneLine(runs: readonly TextRun[]): FittedLineView {
+  return fittedLine({ runs, fontSize: ziSize3, minFontSize: 2, endGap: 4 });
 }
 
 /** The head character: selectable, bold, centred in its box. */
@@ -33,7 +29,7 @@ export function gridZi(text: string): ReactElement {
 }
 
 /** The spelling formula and its label "切", except that "無" stands alone. */
-export function gridFanqie(fanqie: string): ReactElement {
+export function gridFanqie(fanqie: string): FittedLineView {
   return oneLine([
     { text: fanqie, fontSize: ziSize3, fontWeight: 700 },
     { text: fanqie === '無' ? '' : '切', fontSize: ziSize5, fontWeight: 400, color: qianseZi },
@@ -41,7 +37,7 @@ export function gridFanqie(fanqie: string): ReactElement {
 }
 
 /** A category value followed by its pale label. */
-export function gridAttribute(value: string, label: string): ReactElement {
+export function gridAttribute(value: string, label: string): FittedLineView {
   return oneLine([
     { text: value, fontSize: ziSize3, fontWeight: 700 },
     { text: label, fontSize: ziSize5, fontWeight: 400, color: qianseZi },
@@ -49,7 +45,7 @@ export function gridAttribute(value: string, label: string): ReactElement {
 }
 
 /** The rhyme class with its chongniu mark in smaller type. */
-export function gridYunAndChongniu(yun: string, chongniu: string): ReactElement {
+export function gridYunAndChongniu(yun: string, chongniu: string): FittedLineView {
   return oneLine([
     { text: yun, fontSize: ziSize3, fontWeight: 700 },
     { text: chongniu, fontSize: ziSize5, fontWeight: 700 },
@@ -57,7 +53,7 @@ export function gridYunAndChongniu(yun: string, chongniu: string): ReactElement 
 }
 
 /** A romanisation or reconstruction. */
-export function gridYin(text: string): ReactElement {
+export function gridYin(text: string): FittedLineView {
   return oneLine([{ text, fontSize: ziSize3, fontWeight: 400 }]);
 }
 

@@ -1,6 +1,14 @@
-import { useEffect, useReducer, type ReactNode } from 'react';
+import {
+  cloneElement,
+  useEffect,
+  useReducer,
+  type Attributes,
+  type HTMLAttributes,
+  type ReactElement,
+} from 'react';
 import { eventBusPinyinAndNiyin, MySetting } from '../my_setting';
 import { transcriptionSchemes } from '../schemes';
+import { shareLineWidth, useFittedLineFonts, type FittedLineView } from '../../widgets/fitted_text';
 import { gridAttribute, gridFanqie, gridYin, gridYunAndChongniu, gridZi, gridZiyi } from './grid_cells';
 import type { CompleteXiaoyun, Youqie } from './records';
 import styles from './xiaoyun_card.module.css';
@@ -19,52 +27,57 @@ export interface XiaoyunCardProps {
  */
 export function XiaoyunCard({ xiaoyunData, youqieList }: XiaoyunCardProps) {
   useXiaoyunCardState();
+  useFittedLineFonts();
   const x = xiaoyunData;
   return (
     <div className={styles.card} data-testid="xiaoyun-card" data-id={x.id}>
       <div className={styles.blockA}>
-        <div className={styles.head}>{gridZi(x.xiaoyun)}</div>
-        <div className={styles.attributes}>
-          <Cell name="fanqie">{gridFanqie(x.fanqie)}</Cell>
-          <Cell name="empty">{null}</Cell>
-          <Cell name="pinyin" scheme={transcriptionSchemes.pinyin.schemes[MySetting.pinyin]?.label}>
-            {gridYin(x.pinyin[MySetting.pinyin] ?? '')}
-          </Cell>
-          <Cell name="niyin" scheme={transcriptionSchemes.niyin.schemes[MySetting.niyin]?.label}>
-            {gridYin(x.niyin[MySetting.niyin] ?? '')}
-          </Cell>
-          <Cell name="yun">{gridYunAndChongniu(x.yun, x.chongniu)}</Cell>
-          <Cell name="sheng">{gridAttribute(x.sheng, '母')}</Cell>
-          <Cell name="directory">{gridAttribute(x.directory, '韻')}</Cell>
-          <Cell name="diao">{gridAttribute(x.diao, '聲')}</Cell>
-          <Cell name="deng">{gridAttribute(x.deng, '等')}</Cell>
-          <Cell name="hu">{gridAttribute(x.hu, '口')}</Cell>
+        {gridZi(x.xiaoyun)}
+        <div ref={shareCellWidth} className={styles.attributes}>
+          {cell('fanqie', gridFanqie(x.fanqie))}
+          <div className={styles.empty} data-testid="card-cell-empty" />
+          {cell(
+            'pinyin',
+            gridYin(x.pinyin[MySetting.pinyin] ?? ''),
+            transcriptionSchemes.pinyin.schemes[MySetting.pinyin]?.label,
+          )}
+          {cell(
+            'niyin',
+            gridYin(x.niyin[MySetting.niyin] ?? ''),
+            transcriptionSchemes.niyin.schemes[MySetting.niyin]?.label,
+          )}
+          {cell('yun', gridYunAndChongniu(x.yun, x.chongniu))}
+          {cell('sheng', gridAttribute(x.sheng, '母'))}
+          {cell('directory', gridAttribute(x.directory, '韻'))}
+          {cell('diao', gridAttribute(x.diao, '聲'))}
+          {cell('deng', gridAttribute(x.deng, '等'))}
+          {cell('hu', gridAttribute(x.hu, '口'))}
         </div>
       </div>
-      <div className={styles.blockB}>
-        <div />
-        <div className={styles.gloss} data-testid="xiaoyun-card-gloss">
-          {gridZiyi(x.details, youqieList)}
-        </div>
+      <div className={styles.gloss} data-testid="xiaoyun-card-gloss">
+        {gridZiyi(x.details, youqieList)}
       </div>
     </div>
   );
 }
 
-interface CellProps {
-  readonly name: string;
-  /** The scheme a transcription is in, named to assistive technology and on hover. */
-  readonly scheme?: string | undefined;
-  readonly children: ReactNode;
+/**
+ * One of the cells: the builder's own view, named. A transcription's cell names its scheme to
+ * assistive technology and on hover.
+ */
+function cell(name: string, content: FittedLineView, scheme?: string): ReactElement {
+  const props: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string> & Attributes = {
+    key: name,
+    'data-testid': `card-cell-${name}`,
+  };
+  if (scheme !== undefined) Object.assign(props, { role: 'group', 'aria-label': scheme, title: scheme });
+  return cloneElement(content, props);
 }
 
-function Cell({ name, scheme, children }: CellProps) {
-  const named = scheme === undefined ? {} : { role: 'group', 'aria-label': scheme, title: scheme };
-  return (
-    <div className={styles.cell} data-testid={`card-cell-${name}`} {...named}>
-      {children}
-    </div>
-  );
+/** The ten cells are equally wide: the first one's width is every line's. */
+function shareCellWidth(attributes: HTMLDivElement | null): (() => void) | undefined {
+  const first = attributes?.firstElementChild;
+  return attributes && first ? shareLineWidth(attributes, first) : undefined;
 }
 
 /**

@@ -12,8 +12,8 @@ export interface ZiCardProps {
 export function ZiCard({ ziData, youqieList }: ZiCardProps) {
   return (
     <div className={styles.card} data-testid="zi-card">
-      <div className={styles.zi}>{gridZi(ziData.zi)}</div>
-      <div className={styles.gloss}>{gridZiyi(ziData.details, youqieList)}</div>
+      {gridZi(ziData.zi)}
+      {gridZiyi(ziData.details, youqieList)}
     </div>
   );
 }

@@ -1,19 +1,11 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
 import { newDoubleTapTracker } from './double_tap';
+import { rowsToDraw, type Range } from './rows_to_draw';
 import { RowHeights } from './row_heights';
 import styles from './result_list.module.css';
 
@@ -26,44 +18,107 @@ const estimatedRowHeight = 105;
 /** Rows are drawn this far beyond the visible part, so a quick scroll finds them ready. */
 const overscan = 400;
 
-interface Range {
-  readonly start: number;
-  readonly end: number;
+/**
+ * The time a frame may spend making cards and laying them out; fitting their texts and painting
+ * them come on top. What a card costs is learnt as cards are drawn, over every list of the run;
+ * until then it is guessed at what a slow phone takes.
+ */
+const drawBudgetMs = 16;
+const cardCost = { ms: 8 };
+
+/** The rows kept in the page, and those of them drawn as cards; the rest stand in at their height. */
+interface Drawn {
+  readonly range: Range;
+  readonly cards: ReadonlySet<number>;
 }
 
 /**
  * The found small rhymes, one card a row with a divider between rows. Only the rows in and near
- * the visible part are drawn, so a list of thousands scrolls as lightly as a short one.
+ * the visible part are kept in the page, so a list of thousands scrolls as lightly as a short
+ * one, and they become cards a few a frame, as many as the frame has time for, the rows in view
+ * first: a row not drawn yet stands in at its height, so nothing moves when it is.
  */
 export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(records.length, estimatedRowHeight));
-  const [range, setRange] = useState<Range>(() =>
-    visibleRange(heights, 0, typeof window === 'undefined' ? 800 : window.innerHeight, 0),
-  );
-  // Spacer heights follow the measurements; a change of either draws again.
-  const [, setLayoutVersion] = useState(0);
+  const [initial] = useState<Drawn>(() => ({
+    range: visibleRange(heights, 0, typeof window === 'undefined' ? 800 : window.innerHeight, overscan),
+    cards: new Set(),
+  }));
+  const [drawn, setDrawn] = useState<Drawn>(initial);
+  const latest = useRef<Drawn>(initial);
+  const draw = useCallback((next: Drawn) => {
+    latest.current = next;
+    flushSync(() => setDrawn(next));
+  }, []);
 
-  // The rows in view are drawn before this frame is painted, so scrolling never shows the space of
-  // a missing row. The rows kept ready beyond them follow in the background, in slices that leave
-  // the frames free; a quick scroll that has moved on by then never waits for them.
-  const updateRange = useCallback(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
-    const { scrollTop, clientHeight } = scroller;
-    const inView = visibleRange(heights, scrollTop, clientHeight, 0);
-    const ahead = visibleRange(heights, scrollTop, clientHeight, overscan);
-    flushSync(() => setRange((r) => (r.start <= inView.start && r.end >= inView.end ? r : inView)));
-    startTransition(() => setRange((r) => (r.start === ahead.start && r.end === ahead.end ? r : ahead)));
-  }, [heights]);
-  // The first screen is drawn with the rows in view only; those ahead follow once it is painted.
-  useEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
-    const ahead = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
-    startTransition(() => setRange(ahead));
-  }, [heights]);
+  // Each frame turns as many of the rows still standing in into cards as its time allows; the
+  // first frame of a list draws its first cards the same way.
+  const [filling] = useState(() => {
+    let frame = 0;
+    let lastTop: number | undefined;
+    const fill = () => {
+      frame = 0;
+      const scroller = scrollRef.current;
+      if (!scroller) return;
+      // While the list flies past by more than a screen a frame, a card would be gone before it
+      // is seen: the rows stand in until it slows down.
+      const { scrollTop, clientHeight } = scroller;
+      const flying = lastTop !== undefined && Math.abs(scrollTop - lastTop) > clientHeight;
+      lastTop = scrollTop;
+      if (flying) {
+        frame = requestAnimationFrame(fill);
+        return;
+      }
+      const { range, cards } = latest.current;
+      const inView = visibleRange(heights, scrollTop, clientHeight, 0);
+      const next = rowsToDraw(range, inView, cards);
+      if (next.length === 0) return;
+      const batch = next.slice(0, Math.max(1, Math.floor(drawBudgetMs / cardCost.ms)));
+      const since = performance.now();
+      draw({ range, cards: new Set([...cards, ...batch]) });
+      // Laid out now rather than after the frame's callbacks, to know what the cards cost.
+      void scroller.scrollHeight;
+      cardCost.ms = (cardCost.ms + (performance.now() - since) / batch.length) / 2;
+      frame = requestAnimationFrame(fill);
+    };
+    return {
+      soon: () => {
+        if (frame === 0) frame = requestAnimationFrame(fill);
+      },
+      stop: () => {
+        cancelAnimationFrame(frame);
+        frame = 0;
+      },
+    };
+  });
+  // From the frame that first shows the list.
+  useLayoutEffect(() => {
+    filling.soon();
+    return filling.stop;
+  }, [filling]);
+
+  // A scroll puts the rows of the new place in the page at once, standing in where not drawn yet,
+  // so that it never shows the space of a missing row; cards of rows it left go.
+  // A change of the measured heights draws the list again even where its range stays.
+  const updateRange = useCallback(
+    (heightsChanged = false) => {
+      const scroller = scrollRef.current;
+      if (!scroller) return;
+      const range = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
+      const current = latest.current;
+      if (range.start !== current.range.start || range.end !== current.range.end) {
+        const cards = new Set([...current.cards].filter((i) => i >= range.start && i < range.end));
+        draw({ range, cards });
+      } else if (heightsChanged) {
+        draw({ ...current });
+      }
+      filling.soon();
+    },
+    [draw, filling, heights],
+  );
+  const onScroll = useCallback(() => updateRange(), [updateRange]);
 
   // Rows mount before the list's own layout effect runs, so they are collected and observed from there.
   const [rowElements] = useState(() => new Set<Element>());
@@ -78,13 +133,10 @@ export function ResultList({ records }: ResultListProps) {
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
         if (Number.isInteger(index) && heights.set(index, height)) changed = true;
       }
-      if (changed) {
-        flushSync(() => setLayoutVersion((v) => v + 1));
-        updateRange();
-      }
+      if (changed) updateRange(true);
     });
     for (const element of rowElements) rows.observe(element);
-    const viewport = new ResizeObserver(updateRange);
+    const viewport = new ResizeObserver(() => updateRange());
     viewport.observe(scroller);
     observer.current = rows;
     return () => {
@@ -92,7 +144,7 @@ export function ResultList({ records }: ResultListProps) {
       viewport.disconnect();
       observer.current = null;
     };
-  }, [heights, rowElements, updateRange]);
+  }, [draw, heights, rowElements, updateRange]);
 
   const observeRow = useCallback(
     (element: HTMLDivElement | null) => {
@@ -109,10 +161,18 @@ export function ResultList({ records }: ResultListProps) {
 
   const open = useCallback((xiaoyun: Xiaoyun) => pushNamed('xiaoyun_page', xiaoyun), [pushNamed]);
 
-  const drawn: ReactNode[] = [];
+  const { range, cards } = drawn;
+  const rows: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     const record = records[i];
-    if (record) drawn.push(<ResultRow key={i} index={i} record={record} onOpen={open} rowRef={observeRow} />);
+    if (!record) continue;
+    rows.push(
+      cards.has(i) ? (
+        <ResultRow key={i} index={i} record={record} onOpen={open} rowRef={observeRow} />
+      ) : (
+        <StandIn key={-1 - i} index={i} height={heights.heightOf(i)} />
+      ),
+    );
   }
   return (
     <div
@@ -120,10 +180,12 @@ export function ResultList({ records }: ResultListProps) {
       className={`${styles.list} scrollbar`}
       data-testid="search-result-list"
       data-count={records.length}
-      onScroll={updateRange}
+      // Busy while rows kept in the page still stand in for their cards.
+      aria-busy={cards.size < range.end - range.start}
+      onScroll={onScroll}
     >
       <div style={{ height: heights.offsetOf(range.start) }} />
-      {drawn}
+      {rows}
       <div style={{ height: heights.total - heights.offsetOf(range.end) }} />
     </div>
   );
@@ -135,6 +197,15 @@ function visibleRange(heights: RowHeights, scrollTop: number, viewportHeight: nu
   const end = Math.min(heights.count, heights.indexAt(scrollTop + viewportHeight + margin) + 1);
   return { start, end };
 }
+
+/** A row's place until its card is drawn: its divider, at the height the row has or is guessed to have. */
+const StandIn = memo(function StandIn({ index, height }: { index: number; height: number }) {
+  return (
+    <div className={styles.item} style={{ height }} data-testid="search-result-stand-in" aria-hidden>
+      {index > 0 && fengeXian}
+    </div>
+  );
+});
 
 interface ResultRowProps {
   readonly index: number;

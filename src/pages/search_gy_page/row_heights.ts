@@ -1,4 +1,11 @@
 /**
+ * The initial estimate counts as this many rows measured: the first few rows drawn move the
+ * estimate only a little, however tall they are, so that the rows estimated, and the place of
+ * every row beyond them, do not jump as each new row is measured.
+ */
+const estimateWeight = 50;
+
+/**
  * The heights of a list's rows, measured where they have been drawn and estimated elsewhere
  * from the average of those measured, with the running offsets that place each row.
  */
@@ -18,7 +25,9 @@ export class RowHeights {
   }
 
   get estimate(): number {
-    return this.#measuredCount > 0 ? this.#measuredSum / this.#measuredCount : this.initialEstimate;
+    return (
+      (this.#measuredSum + this.initialEstimate * estimateWeight) / (this.#measuredCount + estimateWeight)
+    );
   }
 
   /** Records a row's drawn height; true when that changes the layout. */
@@ -31,6 +40,12 @@ export class RowHeights {
     this.#measured[index] = height;
     this.#dirty = true;
     return true;
+  }
+
+  /** Row `index`'s height: measured once drawn, estimated until then. */
+  heightOf(index: number): number {
+    const measured = this.#measured[index] ?? 0;
+    return measured > 0 ? measured : this.estimate;
   }
 
   /** The top of row `index`; `count` gives the height of the whole list. */

@@ -1,0 +1,52 @@
+// The search result list's plan of its rows: which rows become cards first, and where each row
+// stands while most are only estimated.
+import { describe, expect, it } from 'vitest';
+import { RowHeights } from '../src/pages/search_gy_page/row_heights';
+import { rowsToDraw } from '../src/pages/search_gy_page/rows_to_draw';
+
+describe('the order in which rows become cards', () => {
+  it.each([
+    ['at the top of a list', [0, 12], [0, 8], [], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['in the middle, near the view first', [3, 15], [6, 10], [], [6, 7, 8, 9, 10, 5, 11, 4, 12, 3, 13, 14]],
+    ['skipping the cards already drawn', [3, 15], [6, 10], [7, 5, 13], [6, 8, 9, 10, 11, 4, 12, 3, 14]],
+    ['with the view past the rows kept', [0, 4], [2, 9], [], [2, 3, 1, 0]],
+    ['for a list with nothing to draw', [0, 0], [0, 0], [], []],
+  ])(
+    'puts the rows in view first, then the others outward, %s',
+    (_case, [start, end], [from, to], drawn, order) => {
+      expect(
+        rowsToDraw({ start: start ?? 0, end: end ?? 0 }, { start: from ?? 0, end: to ?? 0 }, new Set(drawn)),
+      ).toEqual(order);
+    },
+  );
+});
+
+describe('the heights of the rows', () => {
+  it('places each row after the ones above it, measured or estimated', () => {
+    const heights = new RowHeights(5, 100);
+    heights.set(1, 40);
+    heights.set(3, 160);
+    const estimate = heights.estimate;
+    expect([0, 1, 2, 3, 4, 5].map((i) => heights.offsetOf(i))).toEqual([
+      0,
+      estimate,
+      estimate + 40,
+      2 * estimate + 40,
+      2 * estimate + 200,
+      3 * estimate + 200,
+    ]);
+    expect([0, 1, 3].map((i) => heights.heightOf(i))).toEqual([estimate, 40, 160]);
+    expect(heights.indexAt(estimate + 39)).toBe(1);
+    expect(heights.indexAt(1e9)).toBe(4);
+  });
+
+  it('moves the estimate only a little for the first rows measured, however tall, and then towards their average', () => {
+    const heights = new RowHeights(4000, 100);
+    for (let i = 0; i < 5; i++) heights.set(i, 300);
+    // A row far down keeps its place within a few rows' height of where the first estimate put it.
+    expect(heights.offsetOf(300) / 100).toBeLessThan(300 * 1.25);
+    for (let i = 5; i < 1000; i++) heights.set(i, 60);
+    expect(heights.estimate).toBeGreaterThan(60);
+    expect(heights.estimate).toBeLessThan(65);
+  });
+});
