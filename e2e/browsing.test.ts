@@ -493,6 +493,40 @@ describe('fitted text', () => {
     },
   );
 
+  it('draws every one-line cell of a result list at the largest whole size that fits it, on a phone', async () => {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // Among the results of kh*, khwaengX and khaewngH shrink at this width.
+    await page.goto(appUrl('#/search/pinyin/kh*'));
+    const cards = currentScreen(page).getByTestId('search-result-list').getByTestId('xiaoyun-card');
+    await cards.nth(5).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const cells = await currentScreen(page)
+      .getByTestId('search-result-list')
+      .evaluate((list) =>
+        [...list.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-card"] [data-fitted]')].map((box) => {
+          const text = box.firstElementChild as HTMLElement;
+          const style = getComputedStyle(box);
+          return {
+            text: box.textContent ?? '',
+            size: parseFloat(getComputedStyle(text).fontSize),
+            width: text.getBoundingClientRect().width,
+            room:
+              box.getBoundingClientRect().width -
+              parseFloat(style.paddingLeft) -
+              parseFloat(style.paddingRight),
+          };
+        }),
+      );
+    expect(cells.length).toBeGreaterThan(50);
+    expect(cells.filter((c) => c.size < 17).length).toBeGreaterThan(0);
+    for (const { text, size, width, room } of cells) {
+      expect(width, text).toBeLessThanOrEqual(room + 0.5);
+      // One size larger would not fit: the width grows in proportion to the size on one line.
+      if (size < 17) expect((width * (size + 1)) / size, text).toBeGreaterThan(room + 0.5 - 0.05);
+    }
+  });
+
   it('fits again when its box changes width, smaller and larger', async () => {
     const page = await open(desktop);
     await tapHeading(page, '江');
