@@ -109,12 +109,75 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     expect(await tile.innerText()).toBe('拯\n無');
   });
 
-  it('keeps every tile text on one line inside its tile', async () => {
+  it.each([
+    ['東', ['東', '董', '送', '屋']],
+    ['陽', ['陽', '養', '漾', '藥']],
+    ['冬', ['冬', '湩', '宋', '沃']],
+    ['祭', ['祭']],
+  ])(
+    'builds every grid in view of %s before its first frame, and leaves some of a long heading for later',
+    async (yun, rhymes) => {
+      const page = await open(size);
+      await waitForSections(page, ['東', '董', '送', '屋']);
+      // Away first, so that each heading is a new pane.
+      await tapHeading(page, yun === '冬' ? '江' : '冬');
+      await waitForSections(page, yun === '冬' ? ['江', '講', '絳', '覺'] : ['冬', '湩', '宋', '沃']);
+      const firstFrame = page.evaluate(firstFrameOfPane, yun);
+      await tapHeading(page, yun);
+      const { sections, missing } = await firstFrame;
+      expect(sections.map(([rhyme]) => rhyme)).toEqual(rhymes);
+      expect(missing).toEqual([]);
+      const built = sections.filter(([, isBuilt]) => isBuilt).length;
+      if (yun === '東') expect(built).toBeLessThan(rhymes.length);
+      expect(built).toBeGreaterThan(0);
+    },
+  );
+
+  it('keeps the pane it replaces under the new one while that fades in: out of reach, unannounced, without the focus', async () => {
     const page = await open(size);
-    await tapHeading(page, '支');
-    await waitForSections(page, ['支', '紙', '寘']);
-    expect(await oneLineOverflows(page, '[data-testid="xiaoyun-pane"] [data-fitted-size]')).toEqual([]);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await page.getByTestId('xiaoyun-tile').nth(1).focus();
+    const leaving = await page.evaluate(
+      () =>
+        new Promise<{ hidden: string | null; focusInside: boolean; hitOnTop: boolean }>((resolve) => {
+          const switcher = document.querySelector('[data-testid="xiaoyun-pane"]')?.firstElementChild;
+          if (!switcher) throw new Error('no right pane');
+          const observer = new MutationObserver(() => {
+            const [old, fresh] = [...switcher.children];
+            if (!old || !fresh) return;
+            observer.disconnect();
+            const tile = old.querySelector('[data-testid="xiaoyun-tile"]')?.getBoundingClientRect();
+            const hit = tile && document.elementFromPoint(tile.x + tile.width / 2, tile.y + tile.height / 2);
+            resolve({
+              hidden: old.getAttribute('aria-hidden'),
+              focusInside: old.contains(document.activeElement),
+              hitOnTop: hit instanceof Node && fresh.contains(hit),
+            });
+          });
+          observer.observe(switcher, { childList: true });
+          location.hash = '#/yun/冬';
+        }),
+    );
+    expect(leaving).toEqual({ hidden: 'true', focusInside: false, hitOnTop: true });
+    await waitForSections(page, ['冬', '湩', '宋', '沃']);
   });
+});
+
+describe('the tiles of the home screen', () => {
+  it.each([390, 300, 200, 1280])(
+    'fit each text in a %i px wide window on one line in its band, at its own size or the largest whole size that fits',
+    async (width) => {
+      const page = await open({ viewport: { width, height: 800 } });
+      await tapHeading(page, '支');
+      await waitForSections(page, ['支', '紙', '寘']);
+      await page.evaluate(() => document.fonts.ready);
+      const { problems, texts, shrunk } = await page.evaluate(tileTextFits);
+      expect(problems).toEqual([]);
+      expect(texts).toBeGreaterThan(50);
+      // Only a narrow window leaves a tile too small for the texts' own sizes.
+      expect(shrunk).toBe(width <= 300);
+    },
+  );
 });
 
 describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
@@ -399,6 +462,40 @@ describe('fitted text', () => {
       expect(layout.inside).toBe(true);
     },
   );
+
+  it('draws every one-line cell of a result list at the largest whole size that fits it, on a phone', async () => {
+    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // Among the results of kh*, khwaengX and khaewngH shrink at this width.
+    await page.goto(appUrl('#/search/pinyin/kh*'));
+    const cards = currentScreen(page).getByTestId('search-result-list').getByTestId('xiaoyun-card');
+    await cards.nth(5).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const cells = await currentScreen(page)
+      .getByTestId('search-result-list')
+      .evaluate((list) =>
+        [...list.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-card"] [data-fitted]')].map((box) => {
+          const text = box.firstElementChild as HTMLElement;
+          const style = getComputedStyle(box);
+          return {
+            text: box.textContent ?? '',
+            size: parseFloat(getComputedStyle(text).fontSize),
+            width: text.getBoundingClientRect().width,
+            room:
+              box.getBoundingClientRect().width -
+              parseFloat(style.paddingLeft) -
+              parseFloat(style.paddingRight),
+          };
+        }),
+      );
+    expect(cells.length).toBeGreaterThan(50);
+    expect(cells.filter((c) => c.size < 17).length).toBeGreaterThan(0);
+    for (const { text, size, width, room } of cells) {
+      expect(width, text).toBeLessThanOrEqual(room + 0.5);
+      // One size larger would not fit: the width grows in proportion to the size on one line.
+      if (size < 17) expect((width * (size + 1)) / size, text).toBeGreaterThan(room + 0.5 - 0.05);
+    }
+  });
 
   it('fits again when its box changes width, smaller and larger', async () => {
     const page = await open(desktop);
@@ -724,4 +821,87 @@ function oneLineOverflows(page: Page, selector: string): Promise<string[]> {
     }
     return problems;
   }, selector);
+}
+
+/**
+ * The sections of the right pane as the frame that first draws the pane of `yun` has them built,
+ * and the rhymes of those whose grid lies in view without being built.
+ */
+function firstFrameOfPane(yun: string): Promise<{ sections: [string, boolean][]; missing: string[] }> {
+  const pane = document.querySelector<HTMLElement>('[data-testid="xiaoyun-pane"]');
+  const switcher = pane?.firstElementChild;
+  if (!pane || !switcher) throw new Error('no right pane');
+  const before = new Set(switcher.querySelectorAll('[data-testid="xiaoyun-list"]'));
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const list = switcher.lastElementChild?.querySelector('[data-testid="xiaoyun-list"]');
+      if (!list || before.has(list) || pane.dataset.yun !== yun) return;
+      observer.disconnect();
+      // Frame callbacks run before the frame is laid out and painted: what is built now is drawn.
+      requestAnimationFrame(() => {
+        const view = list.getBoundingClientRect();
+        const sections = [...list.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-section"]')];
+        const missing = sections.filter((section) => {
+          const grid = section.lastElementChild?.getBoundingClientRect();
+          const inView = grid !== undefined && grid.bottom > view.top && grid.top < view.bottom;
+          return inView && section.dataset.built !== 'true';
+        });
+        resolve({
+          sections: sections.map((s) => [s.dataset.rhyme ?? '', s.dataset.built === 'true']),
+          missing: missing.map((s) => s.dataset.rhyme ?? ''),
+        });
+      });
+    });
+    observer.observe(switcher, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Checks every tile text of the right pane: on one line, centred, inside its band of the tile
+ * (upper 17, a gap of 2, lower 14 parts of its height) and at its band's side of it, at a whole
+ * size from 2 to its own (17 above, 14 below), and at its own size unless one pixel more would
+ * not fit. Texts are measured as drawn, with half a pixel of slack for rounding.
+ */
+function tileTextFits(): { problems: string[]; texts: number; shrunk: boolean } {
+  const problems: string[] = [];
+  let texts = 0;
+  let shrunk = false;
+  const slack = 0.5;
+  for (const tile of document.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-tile"]')) {
+    const box = tile.getBoundingClientRect();
+    const bands = [
+      { start: 17, top: box.top, bottom: box.top + (box.height * 17) / 33 },
+      { start: 14, top: box.bottom - (box.height * 14) / 33, bottom: box.bottom },
+    ];
+    const found = [...tile.querySelectorAll<HTMLElement>('[data-testid="tile-text"]')];
+    if (found.length !== 2) problems.push(`${tile.innerText}: ${found.length} texts`);
+    found.forEach((holder, i) => {
+      const band = bands[i];
+      // A text is its holder, or the one element in it that holds the text.
+      const text = holder.firstElementChild instanceof HTMLElement ? holder.firstElementChild : holder;
+      if (!band) return;
+      texts++;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const runs = [...range.getClientRects()].filter((r) => r.width > 0);
+      const width = runs.reduce((sum, r) => sum + r.width, 0);
+      const left = Math.min(...runs.map((r) => r.left));
+      const line = text.getBoundingClientRect();
+      const size = parseFloat(getComputedStyle(text).fontSize);
+      const say = (what: string) => problems.push(`${text.textContent ?? ''} in ${tile.innerText}: ${what}`);
+      if (new Set(runs.map((r) => Math.round(r.top))).size !== 1) say('not on one line');
+      if (width > box.width + slack) say(`${width} wide in a tile ${box.width} wide`);
+      if (Math.abs(left + width / 2 - (box.left + box.width / 2)) > slack) say('not centred');
+      if (line.top < band.top - slack || line.bottom > band.bottom + slack) say('outside its band');
+      const side = i === 0 ? Math.abs(line.bottom - band.bottom) : Math.abs(line.top - band.top);
+      if (side > slack) say(`${side} px away from its band's ${i === 0 ? 'bottom' : 'top'}`);
+      if (!Number.isInteger(size) || size < 2 || size > band.start) say(`at ${size} px`);
+      const larger = (size + 1) / size;
+      const largerFits =
+        width * larger <= box.width + slack && line.height * larger <= band.bottom - band.top + slack;
+      if (size < band.start && largerFits) say(`at ${size} px, though ${size + 1} px fits`);
+      if (size < band.start) shrunk = true;
+    });
+  }
+  return { problems, texts, shrunk };
 }

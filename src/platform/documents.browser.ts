@@ -118,7 +118,5 @@ function installPool(sqlite3: Sqlite3Static, id: string): Promise<SAHPoolUtil> {
     // One database, read only, temporary tables in memory: two files leave room for a journal,
     // and each file fewer is one OPFS file less to create on a first start.
     initialCapacity: 2,
-    // A pool an ended run left starts as empty as a new one, whatever names its files held.
-    clearOnInit: true,
   });
 }

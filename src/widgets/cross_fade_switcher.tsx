@@ -7,6 +7,13 @@ export interface CrossFadeSwitcherProps {
   readonly children: ReactNode;
   /** In milliseconds. */
   readonly duration: number;
+  /**
+   * How the child on its way out is kept from use while it fades: made inert (the default), or
+   * only `covered`: the new child's layer lies over it and takes every pointer, it is hidden from
+   * assistive technology, and the focus leaves it. Covering costs no restyle and no repaint of the
+   * old child, which counts for a large one.
+   */
+  readonly leaving?: 'inert' | 'covered';
 }
 
 interface Shown {
@@ -15,7 +22,12 @@ interface Shown {
 }
 
 /** Replaces its child by cross-fading, the old and the new one stacked in the same box. */
-export function CrossFadeSwitcher({ childKey, children, duration }: CrossFadeSwitcherProps) {
+export function CrossFadeSwitcher({
+  childKey,
+  children,
+  duration,
+  leaving: keptFromUse = 'inert',
+}: CrossFadeSwitcherProps) {
   const [leaving, setLeaving] = useState<Shown[]>([]);
   const [current, setCurrent] = useState<Shown>({ key: childKey, node: children });
   if (current.key !== childKey) {
@@ -38,6 +50,7 @@ export function CrossFadeSwitcher({ childKey, children, duration }: CrossFadeSwi
             key={shown.key}
             direction="out"
             duration={duration}
+            keptFromUse={keptFromUse}
             onDone={() => setLeaving((l) => l.filter((x) => x !== shown))}
           >
             {shown.node}
@@ -51,11 +64,13 @@ export function CrossFadeSwitcher({ childKey, children, duration }: CrossFadeSwi
 function Faded({
   direction,
   duration,
+  keptFromUse = 'inert',
   onDone,
   children,
 }: {
   direction: 'in' | 'out';
   duration: number;
+  keptFromUse?: 'inert' | 'covered';
   onDone?: () => void;
   children: ReactNode;
 }) {
@@ -64,6 +79,11 @@ function Faded({
   useLayoutEffect(() => {
     done.current = onDone;
   });
+  const covered = direction === 'out' && keptFromUse === 'covered';
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (covered && focused instanceof HTMLElement && ref.current?.contains(focused)) focused.blur();
+  }, [covered]);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer || duration === 0) return;
@@ -81,7 +101,12 @@ function Faded({
     return () => fade.cancel();
   }, [direction, duration]);
   return (
-    <div ref={ref} className={styles.layer} inert={direction === 'out'}>
+    <div
+      ref={ref}
+      className={styles.layer}
+      inert={direction === 'out' && !covered}
+      aria-hidden={covered || undefined}
+    >
       {children}
     </div>
   );

@@ -106,6 +106,9 @@ export interface FittedLineProps {
   readonly endGap?: number;
 }
 
+/** A fitted line's box, to which its user may add attributes of its own (`cloneElement`). */
+export type FittedLineView = ReactElement<HTMLAttributes<HTMLDivElement>>;
+
 /**
  * One line of text that shrinks its font, a whole pixel at a time, until it fits its box, like a
  * one-line `FittedText`, but with nothing measured on the page: the line's width per pixel of
@@ -115,12 +118,10 @@ export interface FittedLineProps {
  * more than drawing them: the view that draws them calls `useFittedLineFonts` once, which draws
  * them again when a face arrives.
  */
-/** A fitted line's box, to which its user may add attributes of its own (`cloneElement`). */
-export type FittedLineView = ReactElement<HTMLAttributes<HTMLDivElement>>;
-
 export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLineProps): FittedLineView {
   let widthPerPx = 0;
-  for (const run of runs) widthPerPx += advancePerPx(run.text, run.fontWeight) * (run.fontSize / fontSize);
+  for (const run of runs)
+    widthPerPx += advancePerPx(run.text, run.fontSize, run.fontWeight) * (run.fontSize / fontSize);
   // Until the width is known the line keeps its start size. Half a pixel of slack, as for
   // measured text.
   const size =
@@ -129,26 +130,89 @@ export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLi
       : `${fontSize}px`;
   // A single run at the line's own size is the text itself, with no element of its own.
   const only = runs.length === 1 && runs[0]?.fontSize === fontSize ? runs[0] : undefined;
-  const style: CSSProperties = only ? runStyle(only, fontSize) : {};
-  style.fontSize = size;
   return (
     <div
-      className={`${styles.box} ${styles.oneLine}`}
-      // The start size stands where a browser cannot work the size out.
-      style={{ fontSize, paddingInlineEnd: endGap > 0 ? endGap : undefined }}
+      className={`${styles.box} ${styles.oneLine} ${sharedClass(lineRule(fontSize, endGap))}`}
       data-fitted=""
     >
-      <span className={styles.text} style={style}>
+      <span
+        className={only ? `${styles.text} ${sharedClass(runRule(only, fontSize))}` : styles.text}
+        style={{ fontSize: size }}
+      >
         {only
           ? only.text
           : runs.map((run, i) => (
-              <span key={i} style={runStyle(run, fontSize)}>
+              <span key={i} className={sharedClass(runRule(run, fontSize))}>
                 {run.text}
               </span>
             ))}
       </span>
     </div>
   );
+}
+
+// The looks that many lines share are classes of one stylesheet rather than each element's own
+// style: a list of cards then sets no style property for them and their styles are shared.
+// Adding a rule to a sheet in use costs the browser a look through the whole page, so a view's
+// looks are best declared together, before it is drawn (`declareFittedLines`).
+const sharedClasses = new Map<string, string>();
+let sharedSheet: CSSStyleSheet | undefined;
+
+function sharedClass(declarations: string): string {
+  return sharedClasses.get(declarations) ?? defineSharedClasses([declarations])[0] ?? '';
+}
+
+function defineSharedClasses(all: readonly string[]): string[] {
+  const added = all.filter(
+    (declarations, i) => !sharedClasses.has(declarations) && all.indexOf(declarations) === i,
+  );
+  for (const declarations of added) sharedClasses.set(declarations, `fitted-line-${sharedClasses.size}`);
+  if (added.length > 0 && typeof document !== 'undefined') {
+    const rules = added.map(
+      (declarations) => `.${sharedClasses.get(declarations) ?? ''} { ${declarations} }`,
+    );
+    if (sharedSheet) {
+      for (const rule of rules) sharedSheet.insertRule(rule, sharedSheet.cssRules.length);
+    } else {
+      sharedSheet = new CSSStyleSheet();
+      sharedSheet.replaceSync(rules.join('\n'));
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sharedSheet];
+    }
+  }
+  return all.map((declarations) => sharedClasses.get(declarations) ?? '');
+}
+
+/**
+ * Declares the looks of the lines a view will draw, all at once: the lines' start size and end
+ * gap, and the runs' looks (their texts do not matter). Called when the view's module loads, it
+ * keeps that work, and the set-up of the runs' fonts for measuring, out of the first drawing.
+ */
+export function declareFittedLines(
+  lines: readonly {
+    readonly fontSize: number;
+    readonly endGap?: number;
+    readonly runs: readonly Omit<TextRun, 'text'>[];
+  }[],
+): void {
+  prepareMeasurers(lines.flatMap(({ runs }) => runs));
+  defineSharedClasses(
+    lines.flatMap(({ fontSize, endGap = 0, runs }) => [
+      lineRule(fontSize, endGap),
+      ...runs.map((run) => runRule(run, fontSize)),
+    ]),
+  );
+}
+
+/** The start size stands where a browser cannot work the size out. */
+function lineRule(fontSize: number, endGap: number): string {
+  return `font-size: ${fontSize}px; padding-inline-end: ${endGap}px;`;
+}
+
+function runRule(run: Omit<TextRun, 'text'>, base: number): string {
+  let rule = `font-size: ${run.fontSize / base}em;`;
+  if (run.fontWeight !== undefined) rule += ` font-weight: ${run.fontWeight};`;
+  if (run.color !== undefined) rule += ` color: ${cssColor(run.color)};`;
+  return rule;
 }
 
 /** Draws the calling view again when a font face arrives, for the `fittedLine`s it draws. */
@@ -189,13 +253,13 @@ export function shareLineWidth(scope: HTMLElement, measured: Element): () => voi
 }
 
 // Advances in the page's own fonts, per pixel of font size, measured once for each text and
-// weight while the same faces are loaded. A face that arrives later may change them: the cache
+// font while the same faces are loaded. A face that arrives later may change them: the cache
 // is dropped and every fitted line is drawn again.
 let generation = 0;
 const advances = new Map<string, number>();
 const maxAdvances = 20_000;
-/** One canvas a weight, each set to its font once: setting a canvas's font costs a parse. */
-const measurers = new Map<number, CanvasRenderingContext2D | null>();
+/** One canvas a font, set once: setting a canvas's font costs a parse. */
+const measurers = new Map<string, CanvasRenderingContext2D | null>();
 const fontListeners = new Set<() => void>();
 let watchingFonts = false;
 
@@ -220,28 +284,57 @@ function onFontsLoaded(listener: () => void): () => void {
   return () => fontListeners.delete(listener);
 }
 
-/** Canvas text is measured at this size, where its advances are as exact as laid-out text's. */
-const measuringSize = 100;
-
-function advancePerPx(text: string, weight = 400): number {
+/**
+ * A text's advance per pixel of font size. It is measured at the size the text starts at, so that
+ * the canvas uses the same instances of the faces as the page's layout, with the same advances.
+ */
+function advancePerPx(text: string, size: number, weight = 400): number {
   if (text === '') return 0;
-  const key = `${weight}\u0000${text}`;
+  const font = `${weight} ${size}px`;
+  const key = `${font}\u0000${text}`;
   const known = advances.get(key);
   if (known !== undefined) return known;
-  watchFonts();
-  let measurer = measurers.get(weight);
-  if (measurer === undefined) {
-    measurer = document.createElement('canvas').getContext('2d');
-    // The family every text of the page is set in.
-    const family = getComputedStyle(document.documentElement).fontFamily;
-    if (measurer) measurer.font = `${weight} ${measuringSize}px ${family}`;
-    measurers.set(weight, measurer);
-  }
+  const measurer = measurerOf(font);
   if (!measurer) return 0;
-  const advance = measurer.measureText(text).width / measuringSize;
+  const advance = measurer.measureText(text).width / size;
   if (advances.size >= maxAdvances) advances.clear();
   advances.set(key, advance);
   return advance;
+}
+
+function measurerOf(font: string): CanvasRenderingContext2D | null {
+  watchFonts();
+  let measurer = measurers.get(font);
+  if (measurer === undefined) {
+    measurer = document.createElement('canvas').getContext('2d');
+    if (measurer) measurer.font = `${font} ${pageFontFamily()}`;
+    measurers.set(font, measurer);
+  }
+  return measurer;
+}
+
+/**
+ * Sets up the canvases of the runs' fonts once the page's faces are in, when the page has nothing
+ * else to do: the first measurement with a font costs far more than the next ones.
+ */
+function prepareMeasurers(runs: readonly Omit<TextRun, 'text'>[]): void {
+  if (typeof document === 'undefined') return;
+  const whenIdle = (work: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
+  void document.fonts.ready.then(() =>
+    whenIdle(() => {
+      for (const run of runs) measurerOf(`${run.fontWeight ?? 400} ${run.fontSize}px`)?.measureText('東a');
+    }),
+  );
+}
+
+/**
+ * The family every text of the page is set in: the root's custom property where the theme has
+ * put it, read without working out any style.
+ */
+function pageFontFamily(): string {
+  const root = document.documentElement;
+  return root.style.getPropertyValue('--font-family') || getComputedStyle(root).fontFamily;
 }
 
 function runStyle(run: TextRun, base: number): CSSProperties {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
-import { fittedLine, type FittedLineView, type TextRun } from '../../widgets/fitted_text';
+import { declareFittedLines, fittedLine, type FittedLineView, type TextRun } from '../../widgets/fitted_text';
 import { SelectableText } from '../../widgets/selectable_text';
 import { GlossLink } from './gloss_link';
 import { glossSegments } from './gloss_notes';
@@ -14,8 +14,18 @@ import styles from './grid_cells.module.css';
  * of the cell's right edge, so that a text filling its cell never touches the next one's.
  */
 function oneLine(runs: readonly TextRun[]): FittedLineView {
-  return fittedLine({ runs, fontSize: ziSize3, minFontSize: 2, endGap: 4 });
+  return fittedLine({ runs, fontSize: ziSize3, minFontSize: 2, endGap: oneLineGap });
 }
+
+const oneLineGap = 4;
+/** The runs' looks: a value, its pale label, the chongniu mark, a transcription. */
+const valueRun = { fontSize: ziSize3, fontWeight: 700 } as const;
+const labelRun = { fontSize: ziSize5, fontWeight: 400, color: qianseZi } as const;
+const markRun = { fontSize: ziSize5, fontWeight: 700 } as const;
+const plainRun = { fontSize: ziSize3, fontWeight: 400 } as const;
+declareFittedLines([
+  { fontSize: ziSize3, endGap: oneLineGap, runs: [valueRun, labelRun, markRun, plainRun] },
+]);
 
 /** The head character: selectable, bold, centred in its box. */
 export function gridZi(text: string): ReactElement {
@@ -31,30 +41,30 @@ export function gridZi(text: string): ReactElement {
 /** The spelling formula and its label "切", except that "無" stands alone. */
 export function gridFanqie(fanqie: string): FittedLineView {
   return oneLine([
-    { text: fanqie, fontSize: ziSize3, fontWeight: 700 },
-    { text: fanqie === '無' ? '' : '切', fontSize: ziSize5, fontWeight: 400, color: qianseZi },
+    { ...valueRun, text: fanqie },
+    { ...labelRun, text: fanqie === '無' ? '' : '切' },
   ]);
 }
 
 /** A category value followed by its pale label. */
 export function gridAttribute(value: string, label: string): FittedLineView {
   return oneLine([
-    { text: value, fontSize: ziSize3, fontWeight: 700 },
-    { text: label, fontSize: ziSize5, fontWeight: 400, color: qianseZi },
+    { ...valueRun, text: value },
+    { ...labelRun, text: label },
   ]);
 }
 
 /** The rhyme class with its chongniu mark in smaller type. */
 export function gridYunAndChongniu(yun: string, chongniu: string): FittedLineView {
   return oneLine([
-    { text: yun, fontSize: ziSize3, fontWeight: 700 },
-    { text: chongniu, fontSize: ziSize5, fontWeight: 700 },
+    { ...valueRun, text: yun },
+    { ...markRun, text: chongniu },
   ]);
 }
 
 /** A romanisation or reconstruction. */
 export function gridYin(text: string): FittedLineView {
-  return oneLine([{ text, fontSize: ziSize3, fontWeight: 400 }]);
+  return oneLine([{ ...plainRun, text }]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { memo, type RefObject } from 'react';
 import { defaultFontSize, qianseZi, ziSize4 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
 import { ripple } from '../../widgets/ink_well';
-import { sheList, sheMap } from '../../configurations/rhyme_table';
+import { sheList, sheMap, type She } from '../../configurations/rhyme_table';
 import styles from './directory_pane.module.css';
 
 export interface DirectoryPaneProps {
@@ -45,6 +45,29 @@ const HeadingRow = memo(function HeadingRow({
   );
 });
 
+/** A rhyme group's title over its headings; `currentYun` is absent unless it is one of them. */
+const SheGroup = memo(function SheGroup({
+  she,
+  currentYun,
+  onHeading,
+}: {
+  she: She;
+  currentYun: string | undefined;
+  onHeading: (yun: string) => void;
+}) {
+  const headings = sheMap[she];
+  return (
+    <section data-testid="she-group" data-she={she}>
+      <div className={styles.sheTitle} data-testid="she-title">
+        <FittedText text={she} fontSize={defaultFontSize} color={qianseZi} minFontSize={12} />
+      </div>
+      {headings.map((yun) => (
+        <HeadingRow key={yun} yun={yun} current={yun === currentYun} onHeading={onHeading} />
+      ))}
+    </section>
+  );
+});
+
 /** The 16 rhyme groups, each with its headings; the current heading stands out. */
 export const DirectoryPane = memo(function DirectoryPane({
   scrollRef,
@@ -54,14 +77,13 @@ export const DirectoryPane = memo(function DirectoryPane({
   return (
     <div ref={scrollRef} className={styles.pane} data-testid="directory-pane">
       {sheList.map((she) => (
-        <section key={she} data-testid="she-group" data-she={she}>
-          <div className={styles.sheTitle} data-testid="she-title">
-            <FittedText text={she} fontSize={defaultFontSize} color={qianseZi} minFontSize={12} />
-          </div>
-          {sheMap[she].map((yun) => (
-            <HeadingRow key={yun} yun={yun} current={yun === currentYun} onHeading={onHeading} />
-          ))}
-        </section>
+        // Only the groups that gain or lose the current heading draw again.
+        <SheGroup
+          key={she}
+          she={she}
+          currentYun={sheMap[she].includes(currentYun) ? currentYun : undefined}
+          onHeading={onHeading}
+        />
       ))}
     </div>
   );

@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { formatAddress, parseAddress } from '../../configurations/addresses';
 import { AsyncValueView } from '../../widgets/async_value_view';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
@@ -11,7 +19,7 @@ import { useScreen, useScreenStack } from '../../platform/screen_stack';
 import { DirectoryPane } from './directory_pane';
 import { sishengMap } from '../../configurations/rhyme_table';
 import { SearchBar } from './search_bar';
-import { XiaoyunPane, XiaoyunScrollContext } from './xiaoyun_pane';
+import { XiaoyunPane, XiaoyunPaneContext, type PaneSize } from './xiaoyun_pane';
 import styles from './guangyun_page.module.css';
 
 type MenuValue = 'general' | 'instructions' | 'about';
@@ -21,6 +29,11 @@ const menuItems: readonly PopupMenuItem<MenuValue>[] = [
   { text: '凡例', value: 'instructions' },
   { text: '關於', value: 'about' },
 ];
+const menuRoutes = {
+  general: 'general_page',
+  instructions: 'instructions_page',
+  about: 'about_page',
+} as const;
 
 /** Scroll-to-top animations take this long, on the ease curve. */
 const scrollToTopDuration = 200;
@@ -55,6 +68,10 @@ export function GuangyunPage() {
   // directoryScrollController and xiaoyunScrollController: the two panes' scrolling elements.
   const directoryScrollController = useRef<HTMLDivElement>(null);
   const xiaoyunScrollController = useRef<HTMLDivElement>(null);
+  const rightPane = useRef<HTMLDivElement>(null);
+  const rightPaneSize = useRef<PaneSize>(null);
+  const paneHost = useMemo(() => ({ scrollRef: xiaoyunScrollController, sizeRef: rightPaneSize }), []);
+  useLayoutEffect(() => followSize(rightPane, rightPaneSize), []);
   // The first heading, unless the address the app was opened at names another.
   const [load, setLoad] = useState<Load>(() => {
     const yun = requestedYun(requestedAddress?.address) ?? '東';
@@ -94,43 +111,50 @@ export function GuangyunPage() {
     setLoad(startLoad(yun));
   }, [requestedAddress]);
 
-  const onMenu = (value: MenuValue) => {
-    const routes = {
-      general: 'general_page',
-      instructions: 'instructions_page',
-      about: 'about_page',
-    } as const;
-    pushNamed(routes[value]);
-  };
+  // The title bar, the search bar and the strip under it never change: built once, so that a tap on a
+  // heading draws again only what it changes.
+  const chrome = useMemo(
+    () => ({
+      titleBar: (
+        <TitleBar
+          title="廣韻"
+          actions={<PopupMenuButton items={menuItems} onSelected={(value) => pushNamed(menuRoutes[value])} />}
+        />
+      ),
+      top: (
+        <>
+          <SearchBar onTap={() => pushNamed('search_gy_page')} />
+          <div className={styles.scrollToTopStrip}>
+            <div
+              className={styles.left}
+              data-testid="scroll-top-left"
+              onClick={() => scrollToTop(directoryScrollController)}
+            />
+            <div
+              className={styles.right}
+              data-testid="scroll-top-right"
+              onClick={() => scrollToTop(xiaoyunScrollController)}
+            />
+          </div>
+        </>
+      ),
+    }),
+    [pushNamed],
+  );
 
   return (
-    <Scaffold
-      testId="guangyun-page"
-      titleBar={<TitleBar title="廣韻" actions={<PopupMenuButton items={menuItems} onSelected={onMenu} />} />}
-    >
-      <SearchBar onTap={() => pushNamed('search_gy_page')} />
-      <div className={styles.scrollToTopStrip}>
-        <div
-          className={styles.left}
-          data-testid="scroll-top-left"
-          onClick={() => scrollToTop(directoryScrollController)}
-        />
-        <div
-          className={styles.right}
-          data-testid="scroll-top-right"
-          onClick={() => scrollToTop(xiaoyunScrollController)}
-        />
-      </div>
+    <Scaffold testId="guangyun-page" titleBar={chrome.titleBar}>
+      {chrome.top}
       <div className={styles.panes}>
         <div className={styles.left}>
           <DirectoryPane scrollRef={directoryScrollController} currentYun={load.yun} onHeading={onHeading} />
         </div>
-        <div className={styles.right} data-testid="xiaoyun-pane" data-yun={load.yun}>
-          <XiaoyunScrollContext value={xiaoyunScrollController}>
-            <CrossFadeSwitcher childKey={load.key} duration={10}>
+        <div ref={rightPane} className={styles.right} data-testid="xiaoyun-pane" data-yun={load.yun}>
+          <XiaoyunPaneContext value={paneHost}>
+            <CrossFadeSwitcher childKey={load.key} duration={10} leaving="covered">
               <AsyncValueView value={load.content}>{(content) => content}</AsyncValueView>
             </CrossFadeSwitcher>
-          </XiaoyunScrollContext>
+          </XiaoyunPaneContext>
         </div>
       </div>
     </Scaffold>
@@ -139,6 +163,21 @@ export function GuangyunPage() {
 
 function scrollToTop(pane: RefObject<HTMLDivElement | null>): void {
   if (pane.current) void animateScrollTo(pane.current, 0, scrollToTopDuration);
+}
+
+/**
+ * Keeps `size` at the box's size: read once now (the screen mounts before any pane is drawn in it),
+ * then as the browser reports each change, after the layout it does anyway.
+ */
+function followSize(box: RefObject<HTMLElement | null>, size: RefObject<PaneSize | null>): () => void {
+  const element = box.current;
+  if (!element) return () => undefined;
+  size.current = { width: element.clientWidth, height: element.clientHeight };
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 function requestedYun(address: string | undefined): string | undefined {

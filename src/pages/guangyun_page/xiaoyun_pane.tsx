@@ -1,10 +1,16 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
-import { bottomZiSize, qianseZi, ziSize2, ziSize3, ziSize5 } from '../../configurations/theme';
+import { ziSize2 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
-import { InkWell } from '../../widgets/ink_well';
-import { useScreenStack } from '../../platform/screen_stack';
-import { loadWholeXiaoyunAhead } from '../xiaoyun_page/xiaoyun_page';
+import { XiaoyunTiles, tileAspect, tileStyle, tileTextSizes } from './xiaoyun_tile';
 import styles from './xiaoyun_pane.module.css';
 
 export interface XiaoyunPaneProps {
@@ -13,57 +19,139 @@ export interface XiaoyunPaneProps {
   readonly lists: readonly (readonly PartialXiaoyun[])[];
 }
 
-/** Where the screen keeps the right pane's scrolling element (its `xiaoyunScrollController`). */
-export const XiaoyunScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+/** The size of the right pane's box. */
+export interface PaneSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the screen keeps for the right pane. */
+export interface XiaoyunPaneHost {
+  /** The pane's scrolling element: the screen's `xiaoyunScrollController`. */
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** The pane's size as last laid out, read by the screen when layout is done anyway. */
+  readonly sizeRef: RefObject<PaneSize | null>;
+}
+
+export const XiaoyunPaneContext = createContext<XiaoyunPaneHost | null>(null);
+
+const columns = 4;
+/** On both sides of a grid. */
+const gridPadding = 5;
+/** How far beyond the visible part of the pane a section's grid is built ahead of time. */
+const buildAhead = 250;
+/** The grid's geometry, for the stylesheet. */
+const paneStyle = {
+  ...tileStyle,
+  '--columns': columns,
+  '--grid-padding': `${gridPadding}px`,
+} as CSSProperties;
 
 /** One section per rhyme: its name over a grid of its small rhymes. */
 export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
-  const scrollRef = useContext(XiaoyunScrollContext);
+  const host = useContext(XiaoyunPaneContext);
+  const size = host?.sizeRef.current ?? null;
+  const inView = gridsInView(
+    lists.map((list) => list.length),
+    size,
+  );
   return (
     <div
       // The outgoing pane of a cross-fade unmounts after the new one mounted: it must not clear the new one.
       ref={(element) => {
-        if (!scrollRef || !element) return;
-        scrollRef.current = element;
+        if (!element) return;
+        const stopFollowing = followTileSizes(element, size);
+        const stopScrolling = host ? holdScrollElement(host.scrollRef, element) : () => undefined;
         return () => {
-          if (scrollRef.current === element) scrollRef.current = null;
+          stopFollowing();
+          stopScrolling();
         };
       }}
       className={`${styles.pane} scrollbar`}
+      style={paneStyle}
       data-testid="xiaoyun-list"
     >
       {rhymes.map((rhyme, i) => (
-        <Section key={rhyme} rhyme={rhyme} list={lists[i] ?? []} />
+        <Section key={rhyme} rhyme={rhyme} list={lists[i] ?? []} inView={inView[i] ?? true} />
       ))}
     </div>
   );
 }
 
-const columns = 4;
-const tileAspect = 1.618;
-/** How far beyond the visible part of the pane a section's grid is built ahead of time. */
-const buildAhead = 250;
+/** Makes `element` the pane's scrolling element until it goes. */
+function holdScrollElement(scrollRef: RefObject<HTMLDivElement | null>, element: HTMLDivElement): () => void {
+  scrollRef.current = element;
+  return () => {
+    if (scrollRef.current === element) scrollRef.current = null;
+  };
+}
 
 /**
- * A rhyme's name over the grid of its small rhymes. The grid is built once it scrolls near the
- * view; until then a block of exactly its height stands in for it, so nothing moves when it is built.
+ * Gives the stylesheet the sizes of the tiles' texts for the pane's width: first from the size the
+ * pane's box had when last laid out, then from each width the browser reports for the pane itself,
+ * which also leaves out its scroll bar.
  */
-function Section({ rhyme, list }: { rhyme: string; list: readonly PartialXiaoyun[] }) {
+function followTileSizes(pane: HTMLElement, size: PaneSize | null): () => void {
+  let width = -1;
+  const show = (paneWidth: number) => {
+    if (paneWidth === width) return;
+    width = paneWidth;
+    const sizes = tileTextSizes(Math.max(0, paneWidth - 2 * gridPadding) / columns);
+    for (const [name, value] of Object.entries(sizes)) pane.style.setProperty(name, value);
+  };
+  if (size) show(size.width);
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) show(entry.contentRect.width);
+  });
+  observer.observe(pane);
+  return () => observer.disconnect();
+}
+
+// Lower bounds of a section's parts, so that no grid in view is taken for one out of it: a title
+// is at least its padding, and a tile row at least as high as the pane's width allows once the
+// grid's padding and a scroll bar are taken off.
+const titleAtLeast = 50;
+const widthTakenAtMost = 20;
+
+/**
+ * Which sections' grids start in view at the top of a new pane, given the number of tiles of each,
+ * from the pane's size alone, so that no layout is forced to find out. Without a size yet, every
+ * grid counts as in view.
+ */
+export function gridsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
+  if (!size) return counts.map(() => true);
+  const rowAtLeast = Math.max(0, size.width - widthTakenAtMost) / columns / tileAspect;
+  let top = 0;
+  return counts.map((count) => {
+    top += titleAtLeast;
+    const inView = top < size.height;
+    top += Math.ceil(count / columns) * rowAtLeast;
+    return inView;
+  });
+}
+
+/**
+ * A rhyme's name over the grid of its small rhymes. A grid in view is built at once; any other is
+ * built once it scrolls near the view, and until then a block of exactly its height stands in for
+ * it, so nothing moves when it is built.
+ */
+function Section({
+  rhyme,
+  list,
+  inView,
+}: {
+  rhyme: string;
+  list: readonly PartialXiaoyun[];
+  inView: boolean;
+}) {
   const rows = Math.ceil(list.length / columns);
-  const [built, setBuilt] = useState(rows === 0);
+  const [built, setBuilt] = useState(rows === 0 || inView);
   const standIn = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const block = standIn.current;
     const pane = block?.closest('[data-testid="xiaoyun-list"]');
     if (built || !block || !pane) return;
-    // Whatever is in view is built before the first paint; the rest as it comes near, after it.
-    const area = pane.getBoundingClientRect();
-    const box = block.getBoundingClientRect();
-    if (box.bottom >= area.top && box.top <= area.bottom) {
-      setBuilt(true);
-      return;
-    }
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
@@ -84,9 +172,7 @@ function Section({ rhyme, list }: { rhyme: string; list: readonly PartialXiaoyun
       </div>
       {built ? (
         <div className={styles.grid}>
-          {list.map((xiaoyun) => (
-            <Tile key={xiaoyun.id} xiaoyun={xiaoyun} />
-          ))}
+          <XiaoyunTiles list={list} />
         </div>
       ) : (
         <div ref={standIn} className={styles.grid}>
@@ -94,59 +180,5 @@ function Section({ rhyme, list }: { rhyme: string; list: readonly PartialXiaoyun
         </div>
       )}
     </section>
-  );
-}
-
-// Band heights stand as the whole parts of the two text sizes, with a fixed 2 between them.
-const upperBand = Math.trunc(ziSize3);
-const lowerBand = Math.trunc(ziSize5);
-const bands = upperBand + 2 + lowerBand;
-// Placed absolutely: a tile lays out in one pass, which counts with a few hundred of them.
-const upperStyle = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  height: `${(100 * upperBand) / bands}%`,
-} as const;
-const lowerStyle = {
-  position: 'absolute',
-  left: 0,
-  bottom: 0,
-  height: `${(100 * lowerBand) / bands}%`,
-} as const;
-
-function Tile({ xiaoyun }: { xiaoyun: PartialXiaoyun }) {
-  const { pushNamed } = useScreenStack();
-  return (
-    <InkWell
-      className={styles.tile}
-      style={{ aspectRatio: tileAspect }}
-      testId="xiaoyun-tile"
-      dataId={xiaoyun.id}
-      onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
-      onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
-    >
-      <FittedText
-        boxStyle={upperStyle}
-        text={xiaoyun.xiaoyun}
-        fontSize={ziSize3}
-        fontWeight={bottomZiSize}
-        minFontSize={2}
-        maxLines={1}
-        horizontal="center"
-        vertical="end"
-      />
-      <FittedText
-        boxStyle={lowerStyle}
-        text={xiaoyun.fanqie}
-        fontSize={ziSize5}
-        fontWeight={bottomZiSize}
-        color={qianseZi}
-        minFontSize={2}
-        maxLines={1}
-        horizontal="center"
-        vertical="start"
-      />
-    </InkWell>
   );
 }

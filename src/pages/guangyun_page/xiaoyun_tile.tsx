@@ -1,0 +1,131 @@
+import type { CSSProperties } from 'react';
+import type { PartialXiaoyun } from '../../configurations/data_structure/records';
+import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/theme';
+import { FittedText } from '../../widgets/fitted_text';
+import { InkWell } from '../../widgets/ink_well';
+import { useScreenStack } from '../../platform/screen_stack';
+import { loadWholeXiaoyunAhead } from '../xiaoyun_page/xiaoyun_page';
+import styles from './xiaoyun_tile.module.css';
+
+export const tileAspect = 1.618;
+// Band heights stand as the whole parts of the two text sizes, with a fixed 2 between them.
+const upperBand = Math.trunc(ziSize3);
+const lowerBand = Math.trunc(ziSize5);
+const bands = upperBand + 2 + lowerBand;
+const minFontSize = 2;
+/** Line height of a tile's text, in ems. */
+const lineHeight = 1.2;
+// Half a pixel of slack, as for every fitted text: layout rounds sizes to fractions of a pixel.
+const slack = 0.5;
+
+/** The tile's geometry, for the stylesheet. */
+export const tileStyle = {
+  '--tile-aspect': tileAspect,
+  '--upper-band': upperBand,
+  '--lower-band': lowerBand,
+  '--bands': bands,
+  '--line-height': lineHeight,
+} as CSSProperties;
+
+/** One or two ideographs: each is one em wide, so such a text's width follows from its size alone. */
+const fittedByLength = /^\p{Ideographic}{1,2}$/u;
+const lengths = [1, 2] as const;
+
+/**
+ * The font sizes of the tiles' texts of one or two ideographs, as custom properties, for tiles of
+ * this width: each text's start size, or the largest whole pixel below it (2 at least) at which
+ * it fits its band on one line. One computation serves every tile of a pane.
+ */
+export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> {
+  const tileHeight = tileWidth / tileAspect;
+  const fit = (start: number, band: number, length: number) =>
+    Math.max(
+      minFontSize,
+      Math.min(
+        start,
+        Math.floor((tileWidth + slack) / length),
+        Math.floor(((tileHeight * band) / bands + slack) / lineHeight),
+      ),
+    );
+  const sizes: Record<`--${string}`, string> = {};
+  for (const length of lengths) {
+    sizes[`--upper-${length}`] = `${fit(ziSize3, upperBand, length)}px`;
+    sizes[`--lower-${length}`] = `${fit(ziSize5, lowerBand, length)}px`;
+  }
+  return sizes;
+}
+
+/**
+ * The tiles of a grid: each small rhyme's head character over its spelling formula; a tap opens
+ * it. Built as plain elements, without a component of their own: a pane builds dozens at once.
+ */
+export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
+  const { pushNamed } = useScreenStack();
+  return list.map((xiaoyun) => (
+    <InkWell
+      key={xiaoyun.id}
+      className={styles.tile}
+      testId="xiaoyun-tile"
+      dataId={xiaoyun.id}
+      onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
+      onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
+    >
+      {tileText(xiaoyun.xiaoyun, 'upper')}
+      {tileText(xiaoyun.fanqie, 'lower')}
+    </InkWell>
+  ));
+}
+
+/**
+ * One band's text, on one line, shrunk a whole pixel at a time until it fits the band: by the
+ * pane's sizes (above) for one or two ideographs, with no element or measuring of its own; any
+ * other text is measured by a fitted text.
+ */
+function tileText(text: string, band: 'upper' | 'lower') {
+  if (fittedByLength.test(text)) {
+    return (
+      <span className={styles[`${band}${[...text].length}`]} data-testid="tile-text">
+        {text}
+      </span>
+    );
+  }
+  return band === 'upper' ? (
+    <FittedText
+      boxStyle={upperStyle}
+      text={text}
+      fontSize={ziSize3}
+      fontWeight={bottomZiSize}
+      minFontSize={minFontSize}
+      maxLines={1}
+      horizontal="center"
+      vertical="end"
+      testId="tile-text"
+    />
+  ) : (
+    <FittedText
+      boxStyle={lowerStyle}
+      text={text}
+      fontSize={ziSize5}
+      fontWeight={bottomZiSize}
+      color={qianseZi}
+      minFontSize={minFontSize}
+      maxLines={1}
+      horizontal="center"
+      vertical="start"
+      testId="tile-text"
+    />
+  );
+}
+
+const upperStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  height: `${(100 * upperBand) / bands}%`,
+} as const;
+const lowerStyle = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  height: `${(100 * lowerBand) / bands}%`,
+} as const;
