@@ -526,7 +526,8 @@ const Layer = memo(function Layer({
       // A covered layer's content is skipped, its layout kept: hiding it and showing it again cost
       // no style or layout of its own content. It turns inert as it is hidden, where that costs
       // nothing either: made inert while a screen still slides in over it, the style of its whole
-      // content and its paint would hold back the slide's first frame.
+      // content and its paint would hold back the slide's first frame. A shown layer takes the
+      // frame's own visibility: the frame is built unseen at start-up.
       style={{ zIndex: 2 * depth, ...(visible ? {} : { contentVisibility: 'hidden' }) }}
       inert={!current && (!visible || phase === 'closing')}
       aria-hidden={!current}
