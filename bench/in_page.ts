@@ -57,19 +57,24 @@ export const searchScreenHelpers = String.raw`
     tasks.observe({ type: 'longtask' });
     let longestFrame = 0;
     let last = performance.now();
-    let still = 0;
-    while (still < 3) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-      const before = list.scrollTop;
-      list.scrollTop = before + step;
-      still = list.scrollTop === before ? still + 1 : 0;
-    }
-    // Once still, the rows in view become cards over a few frames.
-    await when(() => list.getAttribute('aria-busy') !== 'true');
-    await afterPaint();
+    const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    do {
+      let still = 0;
+      while (still < 3) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+        const before = list.scrollTop;
+        list.scrollTop = before + step;
+        still = list.scrollTop === before ? still + 1 : 0;
+      }
+      // Once still, the rows in view become cards over a few frames; measured, they may make the
+      // list longer than its estimate, and then the scroll goes on.
+      await when(() => list.getAttribute('aria-busy') !== 'true');
+      await afterPaint();
+      last = performance.now();
+    } while (!atEnd());
     tasks.disconnect();
     const lastRow = live('search-result-row').at(-1);
     return { longestTask, longestFrame, lastIndex: Number(lastRow?.dataset.index) };

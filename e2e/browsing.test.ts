@@ -246,6 +246,36 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
     expect((await askedFor(3)).count).toBe(2);
   });
 
+  it('lets nothing reach the home screen while the small rhyme slides in over it, then makes it inert', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const tile = await revealTile(page, 3);
+    // Slowed down tenfold, the slide lasts three seconds.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await tile.click();
+    await currentScreen(page).getByTestId('whole-xiaoyun').waitFor();
+    const home = page.locator('[data-testid="screen"][data-depth="0"]');
+    expect(await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'))).toBe(
+      true,
+    );
+    // The left edge of the window still shows the home screen's headings.
+    await page.mouse.click(5, 300);
+    await page.mouse.click(5, 100);
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate(() => ({
+      inHome: document.activeElement?.closest('[data-depth="0"]') !== null,
+      testId: document.activeElement?.getAttribute('data-testid'),
+    }));
+    expect(focus).toEqual({ inHome: false, testId: 'back-button' });
+    expect(await page.getByTestId('screen').count()).toBe(2);
+    expect(await home.locator('[data-testid="yun-heading"][aria-pressed="true"]').innerText()).toBe('東');
+    expect(await home.getAttribute('aria-hidden')).toBe('true');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => home.getAttribute('inert')).toBe('');
+  });
+
   it('puts the only character of a one-character small rhyme on the card, with its gloss', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);

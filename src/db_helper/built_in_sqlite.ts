@@ -23,18 +23,8 @@ const jsonArrayOf = (columns: readonly string[]) => `json_array(${columns.map((c
 
 const firstEntry = 'FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1';
 
-/** Each field of a record row, as SQL on the row `x` of `xiaoyun`. */
-const recordRowSql: Record<(typeof recordRowFields)[number], string> = {
-  id: 'x.id',
-  xiaoyun: 'x.xiaoyun',
-  fanqie: 'x.fanqie',
-  sheng: 'x.sheng',
-  directory: 'x.directory',
-  diao: 'x.diao',
-  deng: 'x.deng',
-  hu: 'x.hu',
-  yun: 'x.yun',
-  chongniu: 'x.chongniu',
+/** Each field of a record row, as SQL on the row `x` of `xiaoyun`: most are its own column. */
+const recordRowSql: Partial<Record<(typeof recordRowFields)[number], string>> = {
   pinyin: jsonArrayOf(pinyinColumns),
   niyin: jsonArrayOf(niyinColumns),
   details: `coalesce((SELECT z.details ${firstEntry}), '')`,
@@ -53,7 +43,7 @@ const recordRowSql: Record<(typeof recordRowFields)[number], string> = {
  */
 function searchSql(column: PinyinColumn): string {
   const textChecks = textColumns.map((name) => `typeof(x.${name}) = 'text'`).join(' AND ');
-  const row = recordRowFields.map((field) => recordRowSql[field]).join(', ');
+  const row = recordRowFields.map((field) => recordRowSql[field] ?? `x.${field}`).join(', ');
   return `
     SELECT
       coalesce(sum(NOT (
@@ -67,9 +57,9 @@ function searchSql(column: PinyinColumn): string {
 }
 
 /**
- * The records of the romanisation search as the JSON text of their rows, or undefined when the statement fails
- * or a matching row would fail the row-by-row search: the caller then searches row by row,
- * which fails (or succeeds) exactly as it always does.
+ * The records of the romanisation search as the JSON text of their rows, or undefined when the
+ * statement fails or a matching row would fail the row-by-row search: the caller then searches
+ * row by row, which fails (or succeeds) exactly as it always does.
  */
 export async function selectPinyinSearchJson(
   db: SqliteConnection,

@@ -10,6 +10,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { AddressWriter, historyDepth, historyState, sameAddress } from './screen_history';
@@ -149,6 +150,7 @@ export interface ScreenStackProps {
  */
 export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStackProps) {
   const nextKey = useRef(1);
+  const stackRef = useRef<HTMLDivElement>(null);
   const routeFactory = useRef(onGenerateRoute);
   const addressResolver = useRef(onOpenAddress);
   useLayoutEffect(() => {
@@ -220,6 +222,9 @@ export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStac
     (route: Route): Entry => {
       const byBrowser = route.transition === 'fade' && canUseViewTransition();
       const entry = makeEntry(route, byBrowser ? 'shown' : 'entering', byBrowser);
+      // The screen below lets go of the focus now, as it would when inert; it gets it back when
+      // the new screen closes.
+      if (!byBrowser) entry.returnFocus?.blur();
       commit([...entriesRef.current, entry], byBrowser);
       return entry;
     },
@@ -360,11 +365,15 @@ export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStac
     visible.add(layer.key);
     if (!layer.entry || layer.entry.phase === 'shown') break;
   }
-  const currentKey = [...layers].reverse().find((l) => !l.entry || l.entry.phase !== 'closing')?.key ?? 0;
+  const currentIndex = layers.findLastIndex((l) => !l.entry || l.entry.phase !== 'closing');
+  const currentKey = layers[currentIndex]?.key ?? 0;
+  // Screens still showing under the one sliding in over them; they turn inert once it covers them.
+  const showingThrough = layers.slice(0, currentIndex).some((l) => visible.has(l.key));
+  useKeptOut(stackRef, showingThrough);
 
   return (
     <StackContext value={api}>
-      <div className={styles.stack} data-testid="screen-stack">
+      <div ref={stackRef} className={styles.stack} data-testid="screen-stack">
         {layers.map((layer, depth) => (
           <Layer
             key={layer.key}
@@ -382,9 +391,49 @@ export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStac
             requestedAddress={layer.key === 0 ? homeRequest : undefined}
           />
         ))}
+        {showingThrough && <div className={styles.shield} style={{ zIndex: 2 * currentIndex - 1 }} />}
       </div>
     </StackContext>
   );
+}
+
+const tabbable =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]';
+
+/**
+ * While screens show through under the one sliding in, nothing reaches them: pointers meet the
+ * shield over them, and the focus that moves into one of them (by Tab from where it left off)
+ * goes on to the current screen's first control, or its last by Shift+Tab, as it would if they
+ * were inert.
+ */
+function useKeptOut(stackRef: RefObject<HTMLDivElement | null>, active: boolean): void {
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (!active || !stack) return;
+    let backwards = false;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') backwards = event.shiftKey;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      const layers = [...stack.children];
+      const layer = layers.find((l) => target instanceof Node && l.contains(target));
+      if (!layer || layer.getAttribute('data-current') === 'true') return;
+      const current = layers.find((l) => l.getAttribute('data-current') === 'true');
+      const controls = [...(current?.querySelectorAll<HTMLElement>(tabbable) ?? [])].filter(
+        (e) => e.tabIndex >= 0 && e.closest('[inert]') === null && e.checkVisibility(),
+      );
+      const next = backwards ? controls.at(-1) : controls[0];
+      if (next) next.focus();
+      else if (target instanceof HTMLElement) target.blur();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    stack.addEventListener('focusin', onFocusIn);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      stack.removeEventListener('focusin', onFocusIn);
+    };
+  }, [stackRef, active]);
 }
 
 interface LayerProps {
@@ -474,10 +523,13 @@ const Layer = memo(function Layer({
       data-testid="screen"
       data-depth={depth}
       data-current={current}
-      // A covered layer's content is skipped, its layout kept: hiding and showing it again costs
-      // no style or layout of its own content.
-      style={visible ? { zIndex: depth } : { contentVisibility: 'hidden', zIndex: depth }}
-      inert={!current}
+      // A covered layer's content is skipped, its layout kept: hiding it and showing it again cost
+      // no style or layout of its own content. It turns inert as it is hidden, where that costs
+      // nothing either: made inert while a screen still slides in over it, the style of its whole
+      // content and its paint would hold back the slide's first frame. A shown layer takes the
+      // frame's own visibility: the frame is built unseen at start-up.
+      style={{ zIndex: 2 * depth, ...(visible ? {} : { contentVisibility: 'hidden' }) }}
+      inert={!current && (!visible || phase === 'closing')}
       aria-hidden={!current}
     >
       <ScreenContext value={info}>{element}</ScreenContext>

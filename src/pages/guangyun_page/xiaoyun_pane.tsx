@@ -118,7 +118,7 @@ const widthTakenAtMost = 20;
  * from the pane's size alone, so that no layout is forced to find out. Without a size yet, every
  * grid counts as in view.
  */
-export function gridsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
+function gridsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
   if (!size) return counts.map(() => true);
   const rowAtLeast = Math.max(0, size.width - widthTakenAtMost) / columns / tileAspect;
   let top = 0;

@@ -21,9 +21,6 @@ const slack = 0.5;
 /** The tile's geometry, for the stylesheet. */
 export const tileStyle = {
   '--tile-aspect': tileAspect,
-  '--upper-band': upperBand,
-  '--lower-band': lowerBand,
-  '--bands': bands,
   '--line-height': lineHeight,
 } as CSSProperties;
 
@@ -32,9 +29,10 @@ const fittedByLength = /^\p{Ideographic}{1,2}$/u;
 const lengths = [1, 2] as const;
 
 /**
- * The font sizes of the tiles' texts of one or two ideographs, as custom properties, for tiles of
- * this width: each text's start size, or the largest whole pixel below it (2 at least) at which
- * it fits its band on one line. One computation serves every tile of a pane.
+ * What the stylesheet needs to draw tiles of this width, as custom properties: the heights of the
+ * three bands, and the font sizes of texts of one or two ideographs, each text's start size or the
+ * largest whole pixel below it (2 at least) at which it fits its band on one line. One computation
+ * serves every tile of a pane.
  */
 export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> {
   const tileHeight = tileWidth / tileAspect;
@@ -47,7 +45,11 @@ export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> 
         Math.floor(((tileHeight * band) / bands + slack) / lineHeight),
       ),
     );
-  const sizes: Record<`--${string}`, string> = {};
+  const sizes: Record<`--${string}`, string> = {
+    '--upper-height': `${(tileHeight * upperBand) / bands}px`,
+    '--gap-height': `${(tileHeight * 2) / bands}px`,
+    '--lower-height': `${(tileHeight * lowerBand) / bands}px`,
+  };
   for (const length of lengths) {
     sizes[`--upper-${length}`] = `${fit(ziSize3, upperBand, length)}px`;
     sizes[`--lower-${length}`] = `${fit(ziSize5, lowerBand, length)}px`;
@@ -70,25 +72,39 @@ export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
       onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
-      {tileText(xiaoyun.xiaoyun, 'upper')}
-      {tileText(xiaoyun.fanqie, 'lower')}
+      {tileTexts(xiaoyun)}
     </InkWell>
   ));
 }
 
 /**
- * One band's text, on one line, shrunk a whole pixel at a time until it fits the band: by the
- * pane's sizes (above) for one or two ideographs, with no element or measuring of its own; any
- * other text is measured by a fitted text.
+ * The two texts of a tile, each on one line in its band, shrunk a whole pixel at a time until it
+ * fits: texts of one or two ideographs by the pane's sizes (above), in the tile's flow, with no
+ * measuring or positioned box of their own; a tile with any other text has both measured by fitted
+ * texts, each in a band placed over the tile.
  */
-function tileText(text: string, band: 'upper' | 'lower') {
-  if (fittedByLength.test(text)) {
+function tileTexts({ xiaoyun, fanqie }: PartialXiaoyun) {
+  if (fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie)) {
     return (
-      <span className={styles[`${band}${[...text].length}`]} data-testid="tile-text">
-        {text}
-      </span>
+      <>
+        <span className={styles[`upper${[...xiaoyun].length}`]} data-testid="tile-text">
+          {xiaoyun}
+        </span>
+        <span className={styles[`lower${[...fanqie].length}`]} data-testid="tile-text">
+          {fanqie}
+        </span>
+      </>
     );
   }
+  return (
+    <>
+      {fittedText(xiaoyun, 'upper')}
+      {fittedText(fanqie, 'lower')}
+    </>
+  );
+}
+
+function fittedText(text: string, band: 'upper' | 'lower') {
   return band === 'upper' ? (
     <FittedText
       boxStyle={upperStyle}

@@ -25,6 +25,7 @@ const overscan = 400;
  */
 const drawBudgetMs = 16;
 const cardCost = { ms: 8 };
+const cardsPerFrame = () => Math.max(1, Math.floor(drawBudgetMs / cardCost.ms));
 
 /** The rows kept in the page, and those of them drawn as cards; the rest stand in at their height. */
 interface Drawn {
@@ -42,10 +43,13 @@ export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(records.length, estimatedRowHeight));
-  const [initial] = useState<Drawn>(() => ({
-    range: visibleRange(heights, 0, typeof window === 'undefined' ? 800 : window.innerHeight, overscan),
-    cards: new Set(),
-  }));
+  // The first cards are drawn with the list, as many as a frame takes; the rest follow a few a frame.
+  const [initial] = useState<Drawn>(() => {
+    const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+    const range = visibleRange(heights, 0, viewportHeight, overscan);
+    const first = rowsToDraw(range, visibleRange(heights, 0, viewportHeight, 0), new Set());
+    return { range, cards: new Set(first.slice(0, cardsPerFrame())) };
+  });
   const [drawn, setDrawn] = useState<Drawn>(initial);
   const latest = useRef<Drawn>(initial);
   const draw = useCallback((next: Drawn) => {
@@ -53,8 +57,7 @@ export function ResultList({ records }: ResultListProps) {
     flushSync(() => setDrawn(next));
   }, []);
 
-  // Each frame turns as many of the rows still standing in into cards as its time allows; the
-  // first frame of a list draws its first cards the same way.
+  // Each frame turns as many of the rows still standing in into cards as its time allows.
   const [filling] = useState(() => {
     let frame = 0;
     let lastTop: number | undefined;
@@ -63,11 +66,12 @@ export function ResultList({ records }: ResultListProps) {
       const scroller = scrollRef.current;
       if (!scroller) return;
       // While the list flies past by more than a screen a frame, a card would be gone before it
-      // is seen: the rows stand in until it slows down.
+      // is seen: the rows stand in until it slows down. A list on its way out, or under another
+      // view, draws nothing meanwhile either.
       const { scrollTop, clientHeight } = scroller;
       const flying = lastTop !== undefined && Math.abs(scrollTop - lastTop) > clientHeight;
       lastTop = scrollTop;
-      if (flying) {
+      if (flying || scroller.closest('[inert]')) {
         frame = requestAnimationFrame(fill);
         return;
       }
@@ -75,7 +79,7 @@ export function ResultList({ records }: ResultListProps) {
       const inView = visibleRange(heights, scrollTop, clientHeight, 0);
       const next = rowsToDraw(range, inView, cards);
       if (next.length === 0) return;
-      const batch = next.slice(0, Math.max(1, Math.floor(drawBudgetMs / cardCost.ms)));
+      const batch = next.slice(0, cardsPerFrame());
       const since = performance.now();
       draw({ range, cards: new Set([...cards, ...batch]) });
       // Laid out now rather than after the frame's callbacks, to know what the cards cost.
