@@ -103,7 +103,10 @@ window.firstUse = (() => {
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   });
-  /** The element 'find' yields once it yields one, and the time of the frame after, checked on every DOM change and every frame. */
+  /**
+   * The element 'find' yields once it yields one, and the time of the frame after, checked on every
+   * DOM change and at every frame's start ('find' is told which: true at a frame's start).
+   */
   const shownWhen = (find) => new Promise((resolve) => {
     let done = false;
     const seen = (element, inFrame) => {
@@ -115,13 +118,13 @@ window.firstUse = (() => {
     };
     const observer = new MutationObserver(() => {
       if (done) return;
-      const element = find();
+      const element = find(false);
       if (element) seen(element, false);
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
     const frame = () => {
       if (done) return;
-      const element = find();
+      const element = find(true);
       if (element) seen(element, true);
       else requestAnimationFrame(frame);
     };
@@ -206,11 +209,16 @@ window.firstUse = (() => {
     home: (yun, rhymes) => () => document.getElementById('launch') === null && sections(yun, rhymes)()
       ? document.querySelector('[data-testid="screen"]') : null,
     page: (id) => () => document.querySelector(currentScreen + ' [data-testid="xiaoyun-pager-page"][data-id="' + id + '"] [data-testid="whole-xiaoyun"]'),
-    list: (count, firstId) => () => {
+    // The list's screen is shown once no row in view still stands in for its card. Where rows
+    // stand in, their places are read only at a frame's start, so that the check adds no layout
+    // to the app's own tasks.
+    list: (count, firstId) => (inFrame) => {
       const lists = live('search-result-list');
-      const card = lists[0]?.querySelector('[data-testid="search-result-row"] [data-testid="xiaoyun-card"]');
-      return lists.length === 1 && lists[0].dataset.count === String(count) && card?.dataset.id === String(firstId)
-        ? lists[0] : null;
+      const list = lists[0];
+      const card = list?.querySelector('[data-testid="search-result-row"] [data-testid="xiaoyun-card"]');
+      if (lists.length !== 1 || list.dataset.count !== String(count) || card?.dataset.id !== String(firstId)) return null;
+      if (list.querySelector('[data-testid="search-result-stand-in"]') === null) return list;
+      return inFrame && cardsInView(list) ? list : null;
     },
   };
   // A screen that slides in also yields when its text is first drawn in its fonts, still sliding.

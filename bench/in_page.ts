@@ -24,11 +24,22 @@ export const pageTimingHelpers = String.raw`
 
 /**
  * Helpers for the search screen, after `pageTimingHelpers`: `live(testId)` yields the elements of
- * the current screen's body that are not on their way out, `resetSearch(pinyin)` empties the box
+ * the current screen's body that are not on their way out, `cardsInView(list)` tells whether the
+ * rows in view are all drawn as cards, `resetSearch(pinyin)` empties the box
  * and `scrollResults(step)` scrolls the list of results to its end and waits for its cards there.
  */
 export const searchScreenHelpers = String.raw`
   const currentScreen = '[data-testid="screen"][data-current="true"]';
+  /** Whether every row of the list within its view is drawn as its card, none standing in for it. */
+  const cardsInView = (list) => {
+    const standIns = list.querySelectorAll('[data-testid="search-result-stand-in"]');
+    if (standIns.length === 0) return true;
+    const view = list.getBoundingClientRect();
+    return ![...standIns].some((standIn) => {
+      const box = standIn.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+  };
   const live = (testId) =>
     [...document.querySelectorAll(currentScreen + ' [data-testid="search-body"] [data-testid="' + testId + '"]')]
       .filter((element) => element.closest('[inert]') === null);

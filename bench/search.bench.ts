@@ -39,7 +39,7 @@ window.searchBench = (() => {
   const listOf = (count) => () => {
     const lists = live('search-result-list');
     return lists.length === 1 && lists[0].dataset.count === String(count) &&
-      lists[0].querySelector('[data-testid="search-result-row"]') !== null;
+      lists[0].querySelector('[data-testid="search-result-row"]') !== null && cardsInView(lists[0]);
   };
   let armed;
   return {
