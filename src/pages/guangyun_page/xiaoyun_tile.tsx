@@ -104,44 +104,31 @@ function tileTexts({ xiaoyun, fanqie }: PartialXiaoyun) {
   );
 }
 
-function fittedText(text: string, band: 'upper' | 'lower') {
-  return band === 'upper' ? (
+function fittedText(text: string, band: keyof typeof measuredBands) {
+  return (
     <FittedText
-      boxStyle={upperStyle}
+      {...measuredBands[band]}
       text={text}
-      fontSize={ziSize3}
       fontWeight={bottomZiSize}
       minFontSize={minFontSize}
       maxLines={1}
       horizontal="center"
-      vertical="end"
-      testId="tile-text"
-    />
-  ) : (
-    <FittedText
-      boxStyle={lowerStyle}
-      text={text}
-      fontSize={ziSize5}
-      fontWeight={bottomZiSize}
-      color={qianseZi}
-      minFontSize={minFontSize}
-      maxLines={1}
-      horizontal="center"
-      vertical="start"
       testId="tile-text"
     />
   );
 }
 
-const upperStyle = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  height: `${(100 * upperBand) / bands}%`,
-} as const;
-const lowerStyle = {
-  position: 'absolute',
-  left: 0,
-  bottom: 0,
-  height: `${(100 * lowerBand) / bands}%`,
+/** The bands of a tile whose texts are measured: each placed over the tile, at its share of it. */
+const measuredBands = {
+  upper: {
+    boxStyle: { position: 'absolute', left: 0, top: 0, height: `${(100 * upperBand) / bands}%` },
+    fontSize: ziSize3,
+    vertical: 'end',
+  },
+  lower: {
+    boxStyle: { position: 'absolute', left: 0, bottom: 0, height: `${(100 * lowerBand) / bands}%` },
+    fontSize: ziSize5,
+    color: qianseZi,
+    vertical: 'start',
+  },
 } as const;

@@ -36,19 +36,23 @@ interface Drawn {
 /**
  * The found small rhymes, one card a row with a divider between rows. Only the rows in and near
  * the visible part are kept in the page, so a list of thousands scrolls as lightly as a short
- * one, and they become cards a few a frame, as many as the frame has time for, the rows in view
+ * one. The rows in view when the list is shown are its cards at once; the others, and the rows a
+ * scroll brings, become cards a few a frame, as many as the frame has time for, the rows in view
  * first: a row not drawn yet stands in at its height, so nothing moves when it is.
  */
 export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(records.length, estimatedRowHeight));
-  // The first cards are drawn with the list, as many as a frame takes; the rest follow a few a frame.
+  // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
+  // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
+  // follow a few a frame.
   const [initial] = useState<Drawn>(() => {
     const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
     const range = visibleRange(heights, 0, viewportHeight, overscan);
-    const first = rowsToDraw(range, visibleRange(heights, 0, viewportHeight, 0), new Set());
-    return { range, cards: new Set(first.slice(0, cardsPerFrame())) };
+    const inView = visibleRange(heights, 0, viewportHeight, 0);
+    const first = rowsToDraw(range, inView, new Set());
+    return { range, cards: new Set(first.slice(0, Math.max(cardsPerFrame(), inView.end - inView.start))) };
   });
   const [drawn, setDrawn] = useState<Drawn>(initial);
   const latest = useRef<Drawn>(initial);
