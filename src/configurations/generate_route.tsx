@@ -4,7 +4,7 @@ import { AboutPage } from '../pages/about_page/about_page';
 import { GeneralPage } from '../pages/general_page/general_page';
 import { InstructionsPage } from '../pages/instructions_page/instructions_page';
 import { SearchGyPage, type SearchRequest } from '../pages/search_gy_page/search_gy_page';
-import { XiaoyunPage } from '../pages/xiaoyun_page/xiaoyun_page';
+import { XiaoyunPage, loadWholeXiaoyunAhead } from '../pages/xiaoyun_page/xiaoyun_page';
 import { directoryOfXiaoyun } from '../init_data';
 import { sishengMap, yunOfDirectory } from './rhyme_table';
 import { limitEdit } from '../pages/search_gy_page/text_limit';
@@ -41,6 +41,7 @@ const routes: Readonly<Record<string, (argument: unknown) => Route>> = {
       transition: 'page',
       build: () => <XiaoyunPage xiaoyunData={xiaoyun} />,
       address: formatAddress({ kind: 'xiaoyun', id: xiaoyun.id }),
+      prepare: () => loadWholeXiaoyunAhead(xiaoyun.id),
     };
   },
   about_page: () => ({

@@ -38,6 +38,8 @@ export interface Route {
   readonly build: () => ReactNode;
   /** The screen's address as it opens (a location hash); without one the URL stays as it is. */
   readonly address?: string;
+  /** Work the screen can begin before it opens, as a press that may open it begins. */
+  readonly prepare?: () => void;
 }
 
 export type RouteFactory = (settings: RouteSettings) => Route | undefined;
@@ -63,6 +65,8 @@ export type AddressResolver = (address: string) => AddressTarget;
 export interface ScreenStackApi {
   /** Opens the route's screen over the current one; a name the route factory does not know opens nothing. */
   readonly pushNamed: <N extends RouteName>(name: N, ...argument: PushArguments<N>) => void;
+  /** Lets the route's screen begin its work, as a press that may open it begins; opens nothing. */
+  readonly prepareNamed: <N extends RouteName>(name: N, ...argument: PushArguments<N>) => void;
   /** Closes the current screen, as the browser's back button does. */
   readonly pop: () => void;
 }
@@ -85,6 +89,9 @@ export interface ScreenInfo {
 export const transitionDuration = 300;
 
 const StackContext = createContext<ScreenStackApi | null>(null);
+
+const routeSettings = (name: string, argument: readonly unknown[]): RouteSettings =>
+  argument.length > 0 ? { name, arguments: argument[0] } : { name };
 const ScreenContext = createContext<ScreenInfo>({
   depth: 0,
   isCurrent: true,
@@ -234,13 +241,15 @@ export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStac
   const api = useMemo<ScreenStackApi>(
     () => ({
       pushNamed: (name: string, ...argument: unknown[]) => {
-        const settings: RouteSettings = argument.length > 0 ? { name, arguments: argument[0] } : { name };
-        const route = routeFactory.current(settings);
+        const route = routeFactory.current(routeSettings(name, argument));
         if (!route) return;
         // The address of the screen being covered lands on its own entry.
         writer.current?.flush();
         history.pushState(historyState(openCount() + 1), '', route.address);
         pushRoute(route);
+      },
+      prepareNamed: (name: string, ...argument: unknown[]) => {
+        routeFactory.current(routeSettings(name, argument))?.prepare?.();
       },
       pop: () => {
         if (openCount() === 0) return;

@@ -4,7 +4,6 @@ import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/t
 import { FittedText } from '../../widgets/fitted_text';
 import { InkWell } from '../../widgets/ink_well';
 import { useScreenStack } from '../../platform/screen_stack';
-import { loadWholeXiaoyunAhead } from '../xiaoyun_page/xiaoyun_page';
 import styles from './xiaoyun_tile.module.css';
 
 export const tileAspect = 1.618;
@@ -62,14 +61,14 @@ export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> 
  * it. Built as plain elements, without a component of their own: a pane builds dozens at once.
  */
 export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
-  const { pushNamed } = useScreenStack();
+  const { pushNamed, prepareNamed } = useScreenStack();
   return list.map((xiaoyun) => (
     <InkWell
       key={xiaoyun.id}
       className={styles.tile}
       testId="xiaoyun-tile"
       dataId={xiaoyun.id}
-      onTapDown={() => loadWholeXiaoyunAhead(xiaoyun.id)}
+      onTapDown={() => prepareNamed('xiaoyun_page', xiaoyun)}
       onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
     >
       {tileTexts(xiaoyun)}
