@@ -24,10 +24,10 @@ const overscan = 400;
 /**
  * The time a frame may spend making cards and laying them out; fitting their texts and painting
  * them come on top. What a card costs is learnt as cards are drawn, over every list of the run;
- * until then it is guessed at what a slow phone takes.
+ * until then one card is taken to fill a frame, as it does on a slow phone.
  */
 const drawBudgetMs = 16;
-const cardCost = { ms: 8 };
+const cardCost = { ms: drawBudgetMs };
 const cardsPerFrame = () => Math.max(1, Math.floor(drawBudgetMs / cardCost.ms));
 
 /** The rows kept in the page, and those of them drawn as cards; the rest stand in at their height. */
