@@ -9,7 +9,7 @@ import {
 } from './card_warm_up_content';
 import { XiaoyunCard } from './xiaoyun_card';
 
-/** A piece of the work, and the idle time it needs at a quarter of a phone's speed. */
+/** A piece of the work, and the idle time it needs on a slow device. */
 interface Step {
   readonly run: () => void;
   readonly ms: number;

@@ -96,9 +96,7 @@ export function ResultList({ records }: ResultListProps) {
       const current = latest.current;
       const range = visibleRange(heights, scrollTop, clientHeight, overscan);
       const moved = range.start !== current.range.start || range.end !== current.range.end;
-      const kept = moved
-        ? new Set([...current.cards].filter((i) => i >= range.start && i < range.end))
-        : current.cards;
+      const kept = moved ? cardsWithin(current.cards, range) : current.cards;
       const inView = visibleRange(heights, scrollTop, clientHeight, 0);
       const batch = rowsToDraw(range, inView, kept).slice(0, cardsPerFrame());
       if (batch.length === 0 && !moved && !measured) return;
@@ -147,8 +145,7 @@ export function ResultList({ records }: ResultListProps) {
     const range = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
     const current = latest.current;
     if (range.start !== current.range.start || range.end !== current.range.end) {
-      const cards = new Set([...current.cards].filter((i) => i >= range.start && i < range.end));
-      draw({ range, cards });
+      draw({ range, cards: cardsWithin(current.cards, range) });
     }
     filling.soon();
   }, [draw, filling, heights]);
@@ -229,6 +226,10 @@ function visibleRange(heights: RowHeights, scrollTop: number, viewportHeight: nu
   const start = heights.indexAt(scrollTop - margin);
   const end = Math.min(heights.count, heights.indexAt(scrollTop + viewportHeight + margin) + 1);
   return { start, end };
+}
+
+function cardsWithin(cards: ReadonlySet<number>, range: Range): Set<number> {
+  return new Set([...cards].filter((i) => i >= range.start && i < range.end));
 }
 
 /** A row's place until its card is drawn: its divider, at the height the row has or is guessed to have. */
