@@ -4,6 +4,10 @@
 
 let unseen: HTMLElement | undefined;
 const focusOnShow = new Set<HTMLElement>();
+let shown: () => void = () => undefined;
+
+/** Settles once the frame is first shown, after a successful start-up; a failed one never shows it. */
+export const frameShown = new Promise<void>((resolve) => (shown = resolve));
 
 /** Lays the frame out without drawing it, until `showFrame`. */
 export function hideFrame(frame: HTMLElement): void {
@@ -18,6 +22,7 @@ export function showFrame(frame: HTMLElement): void {
   const asked = [...focusOnShow].filter((element) => element.isConnected);
   focusOnShow.clear();
   asked.at(-1)?.focus({ preventScroll: true });
+  shown();
 }
 
 /** Focuses `element` now, or when the frame is shown; the returned function withdraws the request. */

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ziSize3, ziSize5 } from '../theme';
+import { frameShown } from '../../widgets/unseen_frame';
 import {
   categoryCharacters,
   makeWarmUpXiaoyun,
@@ -21,10 +22,10 @@ const charactersPerStep = 20;
 /**
  * Draws a small-rhyme card once, out of sight, and lays out every character the cards' cells can
  * show at the size and weight each is drawn at, a little at a time while the page is idle once
- * its faces are in. The first card a page draws otherwise runs its code for the first time and
- * lays out each glyph for the first time at its size, which made the first list of a start
- * take about twice as long as the later ones. Glosses and head characters are too many to
- * prepare; the card's fixed labels come with the card.
+ * the first screen is shown and the faces are in. The first card a page draws otherwise runs its
+ * code for the first time and lays out each glyph for the first time at its size, which made the
+ * first list of a start take about twice as long as the later ones. Glosses and head characters
+ * are too many to prepare; the card's fixed labels come with the card.
  */
 export function warmUpCardsWhenIdle(): void {
   if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
@@ -41,7 +42,8 @@ export function warmUpCardsWhenIdle(): void {
     }
     if (steps.length > 0) requestIdleCallback(run);
   };
-  void document.fonts.ready.then(() => requestIdleCallback(run));
+  // Once the first screen is shown, so that nothing of this delays it, and its faces are in.
+  void frameShown.then(() => document.fonts.ready).then(() => requestIdleCallback(run));
 }
 
 /** A box in the page, laid out at the page's width but never drawn, nor seen by assistive technology. */
