@@ -6,8 +6,11 @@ export interface DividerProps {
   height?: number;
 }
 
+/** The room a divider takes unless told otherwise. */
+export const dividerRoom = 16;
+
 /** A horizontal hairline rule across the whole width. */
-export function Divider({ color, height = 16 }: DividerProps) {
+export function Divider({ color, height = dividerRoom }: DividerProps) {
   return (
     <div role="separator" data-testid="divider" style={{ position: 'relative', height, flex: 'none' }}>
       <div

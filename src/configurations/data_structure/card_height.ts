@@ -16,7 +16,16 @@ const glossLeftPadding = 10;
  * many it needs at most to fill a view.
  */
 export function leastCardHeight(record: CompleteXiaoyun, width: number): number {
+  return cardHeight(record, width, 1.2);
+}
+
+/** The height a small-rhyme card of `record` at `width` most likely has, its lines 1.6 em high. */
+export function likelyCardHeight(record: CompleteXiaoyun, width: number): number {
+  return cardHeight(record, width, 1.6);
+}
+
+function cardHeight(record: CompleteXiaoyun, width: number, lineHeight: number): number {
   const glossWidth = ((width - 2 * sidePadding) * 5) / 6 - glossLeftPadding;
   const lines = glossWidth > 0 ? Math.ceil((record.details.length * ziSize3) / glossWidth) : 0;
-  return blockAHeight + glossTopPadding + lines * Math.ceil(ziSize3 * 1.2);
+  return blockAHeight + glossTopPadding + lines * Math.ceil(ziSize3 * lineHeight);
 }

@@ -2,10 +2,11 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
 import { warmUpCardsWhenIdle } from '../../configurations/data_structure/card_warm_up';
-import { leastCardHeight } from '../../configurations/data_structure/card_height';
+import { leastCardHeight, likelyCardHeight } from '../../configurations/data_structure/card_height';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
+import { dividerRoom } from '../../widgets/divider';
 import { newDoubleTapTracker } from './double_tap';
 import { rowsToDraw, type Range } from './rows_to_draw';
 import { RowHeights } from './row_heights';
@@ -46,23 +47,30 @@ interface Drawn {
 export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Each row is guessed from its card's gloss, erring low, and corrected as rows are drawn.
-  const [heights] = useState(() => {
-    const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-    return new RowHeights(records.length, (i) => {
-      const record = records[i];
-      return record ? leastCardHeight(record, width) : 0;
-    });
-  });
+  const [width] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  // Each row is guessed from its card's gloss and corrected as rows are drawn.
+  const [heights] = useState(
+    () =>
+      new RowHeights(records.length, (i) => {
+        const record = records[i];
+        return record ? likelyCardHeight(record, width) + (i > 0 ? dividerRoom : 0) : 0;
+      }),
+  );
   // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
-  // follow a few a frame. As the rows are guessed low, the cards drawn surely fill the view.
+  // follow a few a frame. The rows that fill the view at their cards' least heights are surely
+  // all the rows in view.
   const [initial] = useState<Drawn>(() => {
     const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
-    const range = visibleRange(heights, 0, viewportHeight, overscan);
-    const inView = visibleRange(heights, 0, viewportHeight, 0);
+    let filled = 0;
+    for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
+      const record = records[filled];
+      y += record ? leastCardHeight(record, width) : 0;
+    }
+    const inView = { start: 0, end: filled };
+    const range = { start: 0, end: Math.max(filled, visibleRange(heights, 0, viewportHeight, overscan).end) };
     const first = rowsToDraw(range, inView, new Set());
-    return { range, cards: new Set(first.slice(0, Math.max(cardsPerFrame(), inView.end - inView.start))) };
+    return { range, cards: new Set(first.slice(0, Math.max(cardsPerFrame(), filled))) };
   });
   const [drawn, setDrawn] = useState<Drawn>(initial);
   const latest = useRef<Drawn>(initial);
