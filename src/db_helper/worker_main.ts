@@ -2,7 +2,6 @@ import { setAssetStore, type AssetStore } from '../platform/asset_store';
 import { setDocuments } from '../platform/documents';
 import { OpfsDocuments } from '../platform/documents.browser';
 import type { PoolStorage, RunPool } from '../platform/run_pool';
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../platform/sqlite';
 import type { DbMessage } from './messages';
 import { failure, processRequest, readAhead, type ReadAhead } from './processor';
@@ -26,13 +25,11 @@ export function startDatabaseWorker(
   storage: PoolStorage,
 ): void {
   setAssetStore(assets);
-  // Before the documents: the file pool's own call then shares this start of SQLite.
-  const sqlite = loadSqlite(wasm);
+  // Before the documents: the file pool's own call then shares this start of SQLite. A failure
+  // is reported by the operations, which all wait for it.
+  loadSqlite(wasm).catch(() => undefined);
   const documents = new OpfsDocuments(pool, storage);
   setDocuments(documents);
-  // In a task of its own, once the file pool has begun its first call: its steps wait for the
-  // browser's file system, and this runs meanwhile instead of before them.
-  sqlite.then((sqlite3) => setTimeout(() => warmUpQueryEngine(sqlite3))).catch(() => undefined);
   serveDatabaseRequests(scope, () => {
     void documents.removeLeftoverPools();
     void warmUpDatabase();
@@ -69,22 +66,4 @@ export function serveDatabaseRequests(scope: WorkerScope, afterStartUp: () => vo
       }
     });
   };
-}
-
-/**
- * The browser compiles each WebAssembly function on its first call; the first query after the
- * database opens paid for the parser and the engine (20–30 ms, measured). Running a query of the
- * same kind on an empty database moves that into the time the file pool and the asset take.
- */
-function warmUpQueryEngine(sqlite3: Sqlite3Static): void {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO t VALUES (1, 'a');");
-    db.selectValue(
-      "SELECT json_group_array(json_object('id', id, 'a', a) ORDER BY id) FROM t WHERE a LIKE ? AND typeof(id) = 'integer'",
-      ['%'],
-    );
-  } finally {
-    db.close();
-  }
 }
