@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
+import { leastCardHeight } from '../src/configurations/data_structure/card_height';
 import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
@@ -510,6 +511,60 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await expect.poll(() => list().evaluate((e) => e.scrollTop)).toBe(0);
     await expectBody(page, 'list:3874');
     expect((await drawnRows(page))[0]).toBe(seen(all)[0]);
+  });
+
+  it('draws the rows in view as cards in the frame that first shows a list, none drawn lower than its card was guessed', async () => {
+    const page = await open(size);
+    const all = await new DbQueries().getXiaoyunZiListByPinyin('*', 0);
+    await switchMode(page, size, '拼音檢索');
+    // At the start of the frame that first shows the list: the rows in view that stand in.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const list = document.querySelector<HTMLElement>(
+              '[data-testid="screen"][data-current="true"] [data-testid="search-result-list"]',
+            );
+            if (!list) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const view = list.getBoundingClientRect();
+              const standIns = [...list.querySelectorAll('[data-testid="search-result-stand-in"]')];
+              resolve(
+                standIns.filter((s) => {
+                  const box = s.getBoundingClientRect();
+                  return box.bottom > view.top && box.top < view.bottom;
+                }).length,
+              );
+            });
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        }),
+    );
+    await page.keyboard.type('*');
+    expect(await firstFrame).toBe(0);
+    await expectBody(page, 'list:3874');
+    const list = current(page).getByTestId('search-result-list');
+    const width = await list.evaluate((e) => e.clientWidth);
+    const cardHeights = () =>
+      list.evaluate((e) =>
+        [...e.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-card"]')].map(
+          (card) => [Number(card.dataset.id), card.getBoundingClientRect().height] as const,
+        ),
+      );
+    const drawn = [...(await cardHeights())];
+    for (const top of [20_000, 200_000]) {
+      await list.evaluate((e, y) => e.scrollTo({ top: y }), top);
+      await expectBody(page, 'list:3874');
+      drawn.push(...(await cardHeights()));
+    }
+    expect(drawn.length).toBeGreaterThan(10);
+    const byId = new Map(all.map((record) => [record.id, record]));
+    for (const [id, height] of drawn) {
+      const record = byId.get(id);
+      if (!record) throw new Error(`no record ${id}`);
+      expect(height, `card ${id}`).toBeGreaterThanOrEqual(leastCardHeight(record, width));
+    }
   });
 
   it('starts in character search again when opened after 取消, whatever mode it was left in', async () => {

@@ -23,10 +23,10 @@ describe('the order in which rows become cards', () => {
 
 describe('the heights of the rows', () => {
   it('places each row after the ones above it, measured or estimated', () => {
-    const heights = new RowHeights(5, 100);
+    const heights = new RowHeights(5, () => 100);
     heights.set(1, 40);
     heights.set(3, 160);
-    const estimate = heights.estimate;
+    const estimate = heights.heightOf(0);
     expect([0, 1, 2, 3, 4, 5].map((i) => heights.offsetOf(i))).toEqual([
       0,
       estimate,
@@ -41,12 +41,24 @@ describe('the heights of the rows', () => {
   });
 
   it('moves the estimate only a little for the first rows measured, however tall, and then towards their average', () => {
-    const heights = new RowHeights(4000, 100);
+    const heights = new RowHeights(4000, () => 100);
     for (let i = 0; i < 5; i++) heights.set(i, 300);
     // A row far down keeps its place within a few rows' height of where the first estimate put it.
     expect(heights.offsetOf(300) / 100).toBeLessThan(300 * 1.25);
     for (let i = 5; i < 1000; i++) heights.set(i, 60);
-    expect(heights.estimate).toBeGreaterThan(60);
-    expect(heights.estimate).toBeLessThan(65);
+    expect(heights.heightOf(2000)).toBeGreaterThan(60);
+    expect(heights.heightOf(2000)).toBeLessThan(65);
+  });
+
+  it('estimates each row from its own guess, scaled as the rows measured compare with theirs', () => {
+    // Rows guessed alternately 50 and 150 high, each drawn half again as high as guessed.
+    const guess = (i: number) => (i % 2 === 0 ? 50 : 150);
+    const heights = new RowHeights(4000, guess);
+    expect([0, 1, 2].map((i) => heights.offsetOf(i))).toEqual([0, 50, 200]);
+    for (let i = 0; i < 2000; i++) heights.set(i, guess(i) * 1.5);
+    const scale = heights.heightOf(3000) / guess(3000);
+    expect(scale).toBeGreaterThan(1.45);
+    expect(scale).toBeLessThan(1.5);
+    expect(heights.heightOf(3001) / heights.heightOf(3000)).toBeCloseTo(3);
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
+import { leastCardHeight } from '../../configurations/data_structure/card_height';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
@@ -13,8 +14,6 @@ export interface ResultListProps {
   readonly records: readonly CompleteXiaoyun[];
 }
 
-/** A card with a one-line gloss and the divider above it; corrected as soon as rows are drawn. */
-const estimatedRowHeight = 105;
 /** Rows are drawn this far beyond the visible part, so a quick scroll finds them ready. */
 const overscan = 400;
 
@@ -43,10 +42,17 @@ interface Drawn {
 export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [heights] = useState(() => new RowHeights(records.length, estimatedRowHeight));
+  // Each row is guessed from its card's gloss, erring low, and corrected as rows are drawn.
+  const [heights] = useState(() => {
+    const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+    return new RowHeights(records.length, (i) => {
+      const record = records[i];
+      return record ? leastCardHeight(record, width) : 0;
+    });
+  });
   // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
-  // follow a few a frame.
+  // follow a few a frame. As the rows are guessed low, the cards drawn surely fill the view.
   const [initial] = useState<Drawn>(() => {
     const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
     const range = visibleRange(heights, 0, viewportHeight, overscan);
@@ -101,10 +107,17 @@ export function ResultList({ records }: ResultListProps) {
       },
     };
   });
-  // From the frame that first shows the list.
+  // From the frame after the one that first shows the list, so that drawing the rows beyond the
+  // first screen does not hold that screen back.
   useLayoutEffect(() => {
-    filling.soon();
-    return filling.stop;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      filling.soon();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      filling.stop();
+    };
   }, [filling]);
 
   // A scroll puts the rows of the new place in the page at once, standing in where not drawn yet,

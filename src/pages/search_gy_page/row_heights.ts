@@ -1,33 +1,41 @@
 /**
- * The initial estimate counts as this many rows measured: the first few rows drawn move the
- * estimate only a little, however tall they are, so that the rows estimated, and the place of
- * every row beyond them, do not jump as each new row is measured.
+ * The guesses count as this many rows measured: the first few rows drawn move the estimates only
+ * a little, however much taller or shorter than guessed they are, so that the rows estimated, and
+ * the place of every row beyond them, do not jump as each new row is measured.
  */
-const estimateWeight = 50;
+const guessWeight = 50;
 
 /**
- * The heights of a list's rows, measured where they have been drawn and estimated elsewhere
- * from the average of those measured, with the running offsets that place each row.
+ * The heights of a list's rows, measured where they have been drawn and estimated elsewhere: each
+ * row's own guess, scaled by how the rows measured so far compare with their guesses. With the
+ * running offsets that place each row.
  */
 export class RowHeights {
+  readonly #guessed: Float64Array;
   readonly #measured: Float64Array;
-  #measuredCount = 0;
+  /** The guessed heights of all rows, and of the measured ones beside their measured heights. */
+  readonly #guessedSum: number;
+  #measuredGuessSum = 0;
   #measuredSum = 0;
   #offsets: Float64Array;
   #dirty = true;
 
   constructor(
     readonly count: number,
-    readonly initialEstimate: number,
+    guess: (index: number) => number,
   ) {
+    this.#guessed = new Float64Array(count);
+    let sum = 0;
+    for (let i = 0; i < count; i++) sum += this.#guessed[i] = guess(i);
+    this.#guessedSum = sum;
     this.#measured = new Float64Array(count);
     this.#offsets = new Float64Array(count + 1);
   }
 
-  get estimate(): number {
-    return (
-      (this.#measuredSum + this.initialEstimate * estimateWeight) / (this.#measuredCount + estimateWeight)
-    );
+  /** What an unmeasured row's guess is multiplied by. */
+  get #scale(): number {
+    const weight = this.count > 0 ? (guessWeight * this.#guessedSum) / this.count : 0;
+    return weight > 0 ? (this.#measuredSum + weight) / (this.#measuredGuessSum + weight) : 1;
   }
 
   /** Records a row's drawn height; true when that changes the layout. */
@@ -35,7 +43,7 @@ export class RowHeights {
     const old = this.#measured[index];
     if (old === undefined || old === height || height <= 0) return false;
     if (old > 0) this.#measuredSum -= old;
-    else this.#measuredCount++;
+    else this.#measuredGuessSum += this.#guessed[index] ?? 0;
     this.#measuredSum += height;
     this.#measured[index] = height;
     this.#dirty = true;
@@ -45,7 +53,7 @@ export class RowHeights {
   /** Row `index`'s height: measured once drawn, estimated until then. */
   heightOf(index: number): number {
     const measured = this.#measured[index] ?? 0;
-    return measured > 0 ? measured : this.estimate;
+    return measured > 0 ? measured : (this.#guessed[index] ?? 0) * this.#scale;
   }
 
   /** The top of row `index`; `count` gives the height of the whole list. */
@@ -72,12 +80,12 @@ export class RowHeights {
 
   #layout(): Float64Array {
     if (this.#dirty) {
-      const estimate = this.estimate;
+      const scale = this.#scale;
       let y = 0;
       for (let i = 0; i < this.count; i++) {
         this.#offsets[i] = y;
         const measured = this.#measured[i] ?? 0;
-        y += measured > 0 ? measured : estimate;
+        y += measured > 0 ? measured : (this.#guessed[i] ?? 0) * scale;
       }
       this.#offsets[this.count] = y;
       this.#dirty = false;
