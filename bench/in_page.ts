@@ -42,7 +42,7 @@ export const searchScreenHelpers = String.raw`
   };
   const live = (testId) =>
     [...document.querySelectorAll(currentScreen + ' [data-testid="search-body"] [data-testid="' + testId + '"]')]
-      .filter((element) => element.closest('[inert]') === null);
+      .filter((element) => element.closest('[inert], [aria-hidden="true"]') === null);
   /** Empties the box, with the help panel of the wanted mode in the body and the focus in the box. */
   const resetSearch = async (pinyin) => {
     const clear = document.querySelector(currentScreen + ' [data-testid="search-clear"]');

@@ -44,9 +44,11 @@ async function start(options: BrowserContextOptions): Promise<void> {
 
 const current = () => page.locator('[data-testid="screen"][data-current="true"]');
 /** The live view of the search screen's body, not one on its way out. */
-const liveHelp = () => current().locator('[data-testid="search-help"]:not([inert] *)');
+const liveHelp = () =>
+  current().locator('[data-testid="search-help"]:not([inert] *, [aria-hidden="true"] *)');
 /** The live list of results: while one search's outcome fades in, the one before may still fade out. */
-const liveResults = () => current().locator('[data-testid="search-result-list"]:not([inert] *)');
+const liveResults = () =>
+  current().locator('[data-testid="search-result-list"]:not([inert] *, [aria-hidden="true"] *)');
 const hasHan = /\p{Script=Han}/u;
 
 /** The focused element as a screen reader announces it: its role and its name. */

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
+import { animationsDone, databaseSettled } from './support/settled';
 import {
   currentScreen,
   markRightPane,
@@ -133,6 +134,49 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     },
   );
 
+  it('starts loading a heading as the press on it begins, and draws its pane whole at the tap once the load is in', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await recordHeadingLoads(page);
+    await pressOn(page.locator('[data-testid="yun-heading"][data-yun="冬"]'));
+    await databaseSettled(page);
+    // From the tap on, the pane never shows the progress circle.
+    await page.evaluate(() => {
+      const pane = document.querySelector('[data-testid="xiaoyun-pane"]');
+      if (!pane) throw new Error('no right pane');
+      const record = window as unknown as { pendingShown: boolean };
+      record.pendingShown = false;
+      new MutationObserver(() => {
+        if (pane.querySelector('[data-testid="async-pending"]')) record.pendingShown = true;
+      }).observe(pane, { childList: true, subtree: true });
+    });
+    await page.mouse.up();
+    await waitForSections(page, ['冬', '湩', '宋', '沃']);
+    expect(await headingLoads(page, '冬')).toEqual({ count: 1, beforeClick: 1 });
+    expect(await page.evaluate(() => (window as unknown as { pendingShown: boolean }).pendingShown)).toBe(
+      false,
+    );
+  });
+
+  it('loads a heading chosen from the keyboard afresh, also after a press on it that made no tap', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await recordHeadingLoads(page);
+    const heading = page.locator('[data-testid="yun-heading"][data-yun="冬"]');
+    await pressOn(heading);
+    // Released over the other pane: no tap.
+    const pane = await page.getByTestId('xiaoyun-pane').boundingBox();
+    if (!pane) throw new Error('no right pane');
+    await page.mouse.move(pane.x + pane.width / 2, pane.y + pane.height / 2);
+    await page.mouse.up();
+    await databaseSettled(page);
+    expect(await sectionRhymes(page)).toEqual(['東', '董', '送', '屋']);
+    await heading.focus();
+    await page.keyboard.press('Enter');
+    await waitForSections(page, ['冬', '湩', '宋', '沃']);
+    expect((await headingLoads(page, '冬')).count).toBe(2);
+  });
+
   it('keeps the pane it replaces under the new one while that fades in: out of reach, unannounced, without the focus', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);
@@ -164,6 +208,20 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
 });
 
 describe('the tiles of the home screen', () => {
+  it('spreads the ripple of a pressed tile over that tile only, and leaves none behind', async () => {
+    const page = await open(desktop);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const tile = page.getByTestId('xiaoyun-tile').nth(5);
+    await pressOn(tile);
+    const spreading = await tile.evaluate((t) => {
+      const ink = [...t.children].find((c) => !(c as HTMLElement).dataset.testid) as HTMLElement | undefined;
+      return { placedInTile: ink?.offsetParent === t, clipped: getComputedStyle(t).overflow === 'clip' };
+    });
+    expect(spreading).toEqual({ placedInTile: true, clipped: true });
+    await animationsDone(page);
+    expect(await tile.evaluate((t) => t.childElementCount)).toBe(2);
+  });
+
   it.each([390, 300, 200, 1280])(
     'fit each text in a %i px wide window on one line in its band, at its own size or the largest whole size that fits',
     async (width) => {
@@ -851,6 +909,44 @@ function oneLineOverflows(page: Page, selector: string): Promise<string[]> {
     }
     return problems;
   }, selector);
+}
+
+/** Presses the primary button over the middle of `target`, without releasing it. */
+async function pressOn(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.page().mouse.down();
+}
+
+/** From now on, notes each load of a heading's small rhymes the page asks its worker for, and the first click. */
+async function recordHeadingLoads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const record = window as unknown as { loads: [unknown, number][]; clickedAt: number };
+    record.loads = [];
+    record.clickedAt = Infinity;
+    const post = Reflect.get(Worker.prototype, 'postMessage') as (this: Worker, ...all: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const { kind, operation, args } = (message ?? {}) as {
+        kind?: unknown;
+        operation?: unknown;
+        args?: unknown;
+      };
+      if (kind === 'request' && operation === 'getXiaoyunListsByDirectories')
+        record.loads.push([args, performance.now()]);
+      post.call(this, message, ...rest);
+    };
+    addEventListener('click', () => (record.clickedAt = performance.now()), { capture: true, once: true });
+  });
+}
+
+/** How often the rhymes of `yun` were loaded since `recordHeadingLoads`, and how often before the first click. */
+function headingLoads(page: Page, yun: string): Promise<{ count: number; beforeClick: number }> {
+  return page.evaluate((first) => {
+    const { loads, clickedAt } = window as unknown as { loads: [[string[]], number][]; clickedAt: number };
+    const times = loads.filter(([[rhymes]]) => rhymes[0] === first).map(([, at]) => at);
+    return { count: times.length, beforeClick: times.filter((at) => at < clickedAt).length };
+  }, yun);
 }
 
 /**

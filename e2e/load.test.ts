@@ -70,7 +70,9 @@ function seeded(seed: number): () => number {
 const current = () => page.locator('[data-testid="screen"][data-current="true"]');
 /** The one view of the body that is not on its way out. */
 const liveInBody = (testId: string) =>
-  current().locator(`[data-testid="search-body"] [data-testid="${testId}"]:not([inert] *)`);
+  current().locator(
+    `[data-testid="search-body"] [data-testid="${testId}"]:not([inert] *, [aria-hidden="true"] *)`,
+  );
 
 /** What the body shows: "help:character", "help:pinyin", "list:<count>:<first rows>", "blank", ... */
 function bodyShows(): Promise<string> {
@@ -80,7 +82,7 @@ function bodyShows(): Promise<string> {
     );
     const kinds = ['search-help', 'search-result-list', 'search-blank', 'search-no-result', 'async-failed'];
     const shown = [...(body?.querySelectorAll<HTMLElement>('[data-testid]') ?? [])].filter(
-      (e) => kinds.includes(e.dataset.testid ?? '') && e.closest('[inert]') === null,
+      (e) => kinds.includes(e.dataset.testid ?? '') && e.closest('[inert], [aria-hidden="true"]') === null,
     );
     const [view] = shown;
     if (shown.length !== 1 || !view) return `${shown.length} views`;

@@ -91,7 +91,7 @@ async function tap(page: Page, options: BrowserContextOptions, locator: ReturnTy
 /**
  * What the body shows once its fade has settled: "help:character", "help:pinyin", "list:<count>"
  * ("list:drawing" while cards are still being drawn), "blank", "no-result" or "failed". Views on
- * their way out are inert and do not count.
+ * their way out are covered, out of reach and hidden from assistive technology, and do not count.
  */
 function bodyShows(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -100,7 +100,7 @@ function bodyShows(page: Page): Promise<string> {
     );
     const kinds = ['search-help', 'search-result-list', 'search-blank', 'search-no-result', 'async-failed'];
     const shown = [...(body?.querySelectorAll<HTMLElement>('[data-testid]') ?? [])].filter(
-      (e) => kinds.includes(e.dataset.testid ?? '') && e.closest('[inert]') === null,
+      (e) => kinds.includes(e.dataset.testid ?? '') && e.closest('[inert], [aria-hidden="true"]') === null,
     );
     if (shown.length !== 1) return `${shown.length} views`;
     const [view] = shown;
@@ -132,7 +132,7 @@ function drawnRows(page: Page): Promise<string[]> {
         '[data-testid="screen"][data-current="true"] [data-testid="search-result-row"]',
       ),
     ]
-      .filter((row) => row.closest('[inert]') === null)
+      .filter((row) => row.closest('[inert], [aria-hidden="true"]') === null)
       .map((row) => {
         const card = row.querySelector<HTMLElement>('[data-testid="xiaoyun-card"]');
         const zi = card?.querySelector('[data-testid="grid-zi"]')?.textContent ?? '';
@@ -151,7 +151,7 @@ async function markShownView(page: Page): Promise<void> {
       '[data-testid="screen"][data-current="true"] [data-testid="search-body"]',
     );
     const view = [...(body?.querySelectorAll<HTMLElement>('[data-testid^="search-"]') ?? [])].find(
-      (e) => e.closest('[inert]') === null,
+      (e) => e.closest('[inert], [aria-hidden="true"]') === null,
     );
     if (view) view.dataset.marked = 'yes';
   });
@@ -163,7 +163,7 @@ function shownViewIsMarked(page: Page): Promise<boolean> {
       '[data-testid="screen"][data-current="true"] [data-testid="search-body"]',
     );
     const view = [...(body?.querySelectorAll<HTMLElement>('[data-testid^="search-"]') ?? [])].find(
-      (e) => e.closest('[inert]') === null,
+      (e) => e.closest('[inert], [aria-hidden="true"]') === null,
     );
     return view?.dataset.marked === 'yes';
   });
@@ -332,7 +332,9 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
         ...document.querySelectorAll<HTMLElement>(
           '[data-testid="screen"][data-current="true"] [role="link"]',
         ),
-      ].filter((link) => link.closest('[inert]') === null && link.textContent === '文字檢索');
+      ].filter(
+        (link) => link.closest('[inert], [aria-hidden="true"]') === null && link.textContent === '文字檢索',
+      );
       if (links.length !== 1) throw new Error(`${links.length} mode links`);
       links[0]?.click();
     });
@@ -367,7 +369,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
         ...document.querySelectorAll<HTMLElement>(
           '[data-testid="screen"][data-current="true"] [data-testid="search-body"] [data-testid="search-result-list"]',
         ),
-      ].filter((list) => list.closest('[inert]') === null);
+      ].filter((list) => list.closest('[inert], [aria-hidden="true"]') === null);
       return lists.map((list) => list.dataset.count);
     });
     expect(meanwhile).toEqual(['1']);

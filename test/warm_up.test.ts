@@ -11,12 +11,14 @@ function watchConnection() {
   const inner = DbQueries._db;
   if (!inner) throw new Error('no open connection');
   const statements: string[] = [];
+  const params: (readonly SqlParam[] | undefined)[] = [];
   const failures: unknown[] = [];
   const watched: SqliteConnection = {
-    async select(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    async select(sql: string, bound?: readonly SqlParam[]): Promise<Row[]> {
       statements.push(sql);
+      params.push(bound);
       try {
-        return await inner.select(sql, params);
+        return await inner.select(sql, bound);
       } catch (error) {
         failures.push(error);
         throw error;
@@ -24,7 +26,7 @@ function watchConnection() {
     },
   };
   DbQueries._db = watched;
-  return { statements, failures };
+  return { statements, params, failures };
 }
 
 describe('warming up the database after start-up', () => {
@@ -33,7 +35,7 @@ describe('warming up the database after start-up', () => {
     const schema = await new DbQueries().db.then((db) =>
       db.select("SELECT name, type FROM sqlite_schema WHERE type IN ('table', 'index')"),
     );
-    const { statements, failures } = watchConnection();
+    const { statements, params, failures } = watchConnection();
     let pauses = 0;
     await warmUpDatabase(() => {
       pauses++;
@@ -45,8 +47,13 @@ describe('warming up the database after start-up', () => {
       const walk = tree.get('type') === 'table' ? `"${name}" NOT INDEXED` : `INDEXED BY "${name}"`;
       expect(statements.some((sql) => sql.startsWith('SELECT count(*)') && sql.includes(walk))).toBe(true);
     }
-    // The queries of the screens, the romanisation search in each of the four schemes.
-    expect(statements.filter((sql) => sql.includes('json_group_array(json_array(x.id'))).toHaveLength(4);
+    // The queries of the screens, the romanisation search in each of the four schemes, and once
+    // over every row.
+    const searches = statements.flatMap((sql, i) =>
+      sql.includes('json_group_array(json_array(x.id') ? [{ sql, pattern: params[i]?.[0] }] : [],
+    );
+    expect(new Set(searches.map(({ sql }) => sql)).size).toBe(4);
+    expect(searches.map(({ pattern }) => pattern)).toContain('%');
     expect(pauses).toBeGreaterThanOrEqual(schema.length + 8);
   });
 

@@ -21,13 +21,15 @@ const textColumns = [
 ];
 const jsonArrayOf = (columns: readonly string[]) => `json_array(${columns.map((c) => `x.${c}`).join(', ')})`;
 
-const firstEntry = 'FROM zi AS z WHERE z.key = +x.id ORDER BY z.id LIMIT 1';
+// The row of the small rhyme's first character entry, looked up once for the check and the gloss.
+const firstEntryJoin =
+  'LEFT JOIN zi AS z ON z.rowid = (SELECT e.rowid FROM zi AS e WHERE e.key = +x.id ORDER BY e.id LIMIT 1)';
 
 /** Each field of a record row, as SQL on the row `x` of `xiaoyun`: most are its own column. */
 const recordRowSql: Partial<Record<(typeof recordRowFields)[number], string>> = {
   pinyin: jsonArrayOf(pinyinColumns),
   niyin: jsonArrayOf(niyinColumns),
-  details: `coalesce((SELECT z.details ${firstEntry}), '')`,
+  details: `coalesce(z.details, '')`,
 };
 
 /**
@@ -38,7 +40,7 @@ const recordRowSql: Partial<Record<(typeof recordRowFields)[number], string>> = 
  * Beside the rows, one pass over the same matches counts those that the row-by-row search
  * could not read: an id that is not an integer or is shared with another row, a text column
  * holding anything but text, a first character entry whose gloss is not text. Only when there
- * is none do the rows matter. `+x.id` strips the column's affinity, so that `z.key` is
+ * is none do the rows matter. `+x.id` strips the column's affinity, so that an entry's `key` is
  * compared with it exactly as with the bound id of the row-by-row query.
  */
 function searchSql(column: PinyinColumn): string {
@@ -50,10 +52,10 @@ function searchSql(column: PinyinColumn): string {
         typeof(x.id) = 'integer' AND x.id BETWEEN -9007199254740991 AND 9007199254740991
         AND (SELECT count(*) FROM xiaoyun AS y WHERE y.id = +x.id) = 1
         AND ${textChecks}
-        AND coalesce((SELECT typeof(z.details) ${firstEntry}), 'text') = 'text'
+        AND (z.rowid IS NULL OR typeof(z.details) = 'text')
       )), 0) AS unsound,
       json_group_array(json_array(${row}) ORDER BY x.id) AS records
-    FROM xiaoyun AS x WHERE x.${column} LIKE ?1`;
+    FROM xiaoyun AS x ${firstEntryJoin} WHERE x.${column} LIKE ?1`;
 }
 
 /**

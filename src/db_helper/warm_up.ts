@@ -26,7 +26,10 @@ async function treeReads(db: SqliteConnection): Promise<Step[]> {
 }
 
 // Each query of the screens once, on real rows: the home screen's first heading, its first
-// small rhyme, a character search and a romanisation search in every scheme.
+// small rhyme, a character search and a romanisation search in every scheme, then one that
+// matches every row. The browser first runs SQLite's code unoptimised and optimises a function
+// only once it has run a while: a search of a few rows left the first long list of a start a
+// third slower than the next.
 const screenQueries: Step[] = [
   (queries) => queries.getXiaoyunListByDirectory('東'),
   (queries) => queries.getXiaoyunById(1),
@@ -38,6 +41,7 @@ const screenQueries: Step[] = [
       (queries) =>
         queries.getXiaoyunZiListByPinyinJson('k*ek', scheme),
   ),
+  (queries) => queries.getXiaoyunZiListByPinyinJson('*', 0),
 ];
 
 /**

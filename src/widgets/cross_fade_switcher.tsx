@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './cross_fade_switcher.module.css';
 
 export interface CrossFadeSwitcherProps {
@@ -14,6 +15,12 @@ export interface CrossFadeSwitcherProps {
    * old child, which counts for a large one.
    */
   readonly leaving?: 'inert' | 'covered';
+  /**
+   * When the fade's time starts: with the first frame that draws it (`drawn`, the default), or at
+   * the last frame drawn before the switch (`switch`), so that a frame slower than the fade shows
+   * the new child whole instead of at the fade's start, a frame later than it could.
+   */
+  readonly timed?: 'drawn' | 'switch';
 }
 
 interface Shown {
@@ -27,6 +34,7 @@ export function CrossFadeSwitcher({
   children,
   duration,
   leaving: keptFromUse = 'inert',
+  timed = 'drawn',
 }: CrossFadeSwitcherProps) {
   const [leaving, setLeaving] = useState<Shown[]>([]);
   const [current, setCurrent] = useState<Shown>({ key: childKey, node: children });
@@ -42,7 +50,7 @@ export function CrossFadeSwitcher({
     <div className={styles.switcher}>
       {[...leaving, current].map((shown) =>
         shown === current ? (
-          <Faded key={shown.key} direction="in" duration={leaving.length > 0 ? duration : 0}>
+          <Faded key={shown.key} direction="in" duration={leaving.length > 0 ? duration : 0} timed={timed}>
             {shown.node}
           </Faded>
         ) : (
@@ -51,7 +59,14 @@ export function CrossFadeSwitcher({
             direction="out"
             duration={duration}
             keptFromUse={keptFromUse}
-            onDone={() => setLeaving((l) => l.filter((x) => x !== shown))}
+            timed={timed}
+            onDone={() => {
+              const drop = () => setLeaving((l) => l.filter((x) => x !== shown));
+              // Timed from the switch, a fade is mostly over before the next frame: the old child
+              // then goes before that frame is drawn, not in a task after it.
+              if (timed === 'switch') flushSync(drop);
+              else drop();
+            }}
           >
             {shown.node}
           </Faded>
@@ -65,12 +80,14 @@ function Faded({
   direction,
   duration,
   keptFromUse = 'inert',
+  timed,
   onDone,
   children,
 }: {
   direction: 'in' | 'out';
   duration: number;
   keptFromUse?: 'inert' | 'covered';
+  timed: 'drawn' | 'switch';
   onDone?: () => void;
   children: ReactNode;
 }) {
@@ -94,12 +111,13 @@ function Faded({
         fill: 'both',
       },
     );
+    if (timed === 'switch') fade.startTime = document.timeline.currentTime;
     fade.finished.then(
       () => done.current?.(),
       () => undefined,
     );
     return () => fade.cancel();
-  }, [direction, duration]);
+  }, [direction, duration, timed]);
   return (
     <div
       ref={ref}

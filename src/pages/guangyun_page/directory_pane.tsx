@@ -8,18 +8,23 @@ import styles from './directory_pane.module.css';
 export interface DirectoryPaneProps {
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly currentYun: string;
-  readonly onHeading: (yun: string) => void;
+  /** A press on a heading has begun (a primary button or a touch); a tap may follow. */
+  readonly onHeadingPress: (yun: string) => void;
+  /** A heading was chosen: by a press, or without one (the keyboard, assistive technology). */
+  readonly onHeading: (yun: string, byPress: boolean) => void;
 }
+
+type HeadingHandlers = Pick<DirectoryPaneProps, 'onHeadingPress' | 'onHeading'>;
 
 // Only the rows whose highlight changes draw again when the heading changes.
 const HeadingRow = memo(function HeadingRow({
   yun,
   current,
+  onHeadingPress,
   onHeading,
-}: {
+}: HeadingHandlers & {
   yun: string;
   current: boolean;
-  onHeading: (yun: string) => void;
 }) {
   return (
     <button
@@ -29,8 +34,12 @@ const HeadingRow = memo(function HeadingRow({
       data-yun={yun}
       data-current={current}
       aria-pressed={current}
-      onPointerDown={ripple}
-      onClick={() => onHeading(yun)}
+      onPointerDown={(event) => {
+        ripple(event);
+        if (event.button === 0) onHeadingPress(yun);
+      }}
+      // A click that counts no press comes from the keyboard or assistive technology.
+      onClick={(event) => onHeading(yun, event.detail > 0)}
     >
       {/* A new weight is a new text to fit. */}
       <FittedText
@@ -49,11 +58,11 @@ const HeadingRow = memo(function HeadingRow({
 const SheGroup = memo(function SheGroup({
   she,
   currentYun,
+  onHeadingPress,
   onHeading,
-}: {
+}: HeadingHandlers & {
   she: She;
   currentYun: string | undefined;
-  onHeading: (yun: string) => void;
 }) {
   const headings = sheMap[she];
   return (
@@ -62,7 +71,13 @@ const SheGroup = memo(function SheGroup({
         <FittedText text={she} fontSize={defaultFontSize} color={qianseZi} minFontSize={12} />
       </div>
       {headings.map((yun) => (
-        <HeadingRow key={yun} yun={yun} current={yun === currentYun} onHeading={onHeading} />
+        <HeadingRow
+          key={yun}
+          yun={yun}
+          current={yun === currentYun}
+          onHeadingPress={onHeadingPress}
+          onHeading={onHeading}
+        />
       ))}
     </section>
   );
@@ -72,6 +87,7 @@ const SheGroup = memo(function SheGroup({
 export const DirectoryPane = memo(function DirectoryPane({
   scrollRef,
   currentYun,
+  onHeadingPress,
   onHeading,
 }: DirectoryPaneProps) {
   return (
@@ -82,6 +98,7 @@ export const DirectoryPane = memo(function DirectoryPane({
           key={she}
           she={she}
           currentYun={sheMap[she].includes(currentYun) ? currentYun : undefined}
+          onHeadingPress={onHeadingPress}
           onHeading={onHeading}
         />
       ))}

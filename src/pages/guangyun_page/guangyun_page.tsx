@@ -8,7 +8,8 @@ import {
   type RefObject,
 } from 'react';
 import { formatAddress, parseAddress } from '../../configurations/addresses';
-import { AsyncValueView } from '../../widgets/async_value_view';
+import { flushSync } from 'react-dom';
+import { AsyncValue, AsyncValueView } from '../../widgets/async_value_view';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/popup_menu_button';
 import { Scaffold } from '../../widgets/scaffold';
@@ -58,7 +59,7 @@ export class GuangyunPageState {
 interface Load {
   readonly yun: string;
   readonly key: number;
-  readonly content: Promise<ReactElement>;
+  readonly content: AsyncValue<ReactElement>;
 }
 
 /** The home screen: the rhyme groups and headings on the left, the chosen heading's small rhymes on the right. */
@@ -86,15 +87,35 @@ export function GuangyunPage() {
     setAddress(formatAddress({ kind: 'yun', yun: load.yun }));
   }, [load.yun, setAddress]);
 
+  // The load of the heading a press may choose, begun as the press begins: a tap that follows
+  // draws the pane at once if it has arrived by then, without a frame of the progress circle.
+  const pressed = useRef<{ readonly yun: string; readonly content: AsyncValue<ReactElement> }>(null);
+
   // Stable, so that a change of heading redraws only the two heading rows concerned.
-  const onHeading = useCallback((yun: string) => {
+  const onHeadingPress = useCallback((yun: string) => {
+    pressed.current = yun === shownYun.current ? null : { yun, content: loadContent(yun) };
+  }, []);
+  const onHeading = useCallback((yun: string, byPress: boolean) => {
+    const press = pressed.current;
+    pressed.current = null;
     if (yun === shownYun.current) {
       scrollToTop(xiaoyunScrollController);
       return;
     }
     GuangyunPageState.currentYun = yun;
     shownYun.current = yun;
-    setLoad(startLoad(yun));
+    const begun = byPress && press?.yun === yun ? press.content : undefined;
+    if (begun?.snapshot().status !== 'pending') {
+      setLoad(startLoad(yun, begun));
+      return;
+    }
+    // Its reply may already wait behind this tap in the page's queue: drawn once the reply is
+    // handled, or once the tasks queued before this one have run, whichever comes first, the pane
+    // is drawn whole, without a frame of the progress circle before it.
+    afterQueuedReply(begun, () => {
+      if (shownYun.current === yun)
+        flushSync(() => setLoad((shown) => (shown.yun === yun ? shown : startLoad(yun, begun))));
+    });
   }, []);
 
   // An address asks for a heading: it is shown as a tap on it would show it, and its row is in view.
@@ -147,11 +168,16 @@ export function GuangyunPage() {
       {chrome.top}
       <div className={styles.panes}>
         <div className={styles.left}>
-          <DirectoryPane scrollRef={directoryScrollController} currentYun={load.yun} onHeading={onHeading} />
+          <DirectoryPane
+            scrollRef={directoryScrollController}
+            currentYun={load.yun}
+            onHeadingPress={onHeadingPress}
+            onHeading={onHeading}
+          />
         </div>
         <div ref={rightPane} className={styles.right} data-testid="xiaoyun-pane" data-yun={load.yun}>
           <XiaoyunPaneContext value={paneHost}>
-            <CrossFadeSwitcher childKey={load.key} duration={10} leaving="covered">
+            <CrossFadeSwitcher childKey={load.key} duration={10} leaving="covered" timed="switch">
               <AsyncValueView value={load.content}>{(content) => content}</AsyncValueView>
             </CrossFadeSwitcher>
           </XiaoyunPaneContext>
@@ -196,6 +222,27 @@ function scrollHeadingIntoView(pane: RefObject<HTMLDivElement | null>, yun: stri
   list.scrollTop += rowBox.top - listBox.top - (listBox.height - rowBox.height) / 2;
 }
 
-function startLoad(yun: string): Load {
-  return { yun, key: performance.now(), content: GuangyunPageState.xiaoyunList(yun) };
+/** Calls `then` once `value` settles or the tasks queued before this call have run, whichever is first. */
+function afterQueuedReply(value: AsyncValue<unknown>, then: () => void): void {
+  const queue = new MessageChannel();
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    stop();
+    queue.port1.close();
+    then();
+  };
+  const stop = value.subscribe(once);
+  queue.port1.onmessage = once;
+  queue.port2.postMessage(null);
+}
+
+function loadContent(yun: string): AsyncValue<ReactElement> {
+  return new AsyncValue(GuangyunPageState.xiaoyunList(yun));
+}
+
+/** A new draw of the right pane, with the load its press began, if any, or a new one. */
+function startLoad(yun: string, begun?: AsyncValue<ReactElement>): Load {
+  return { yun, key: performance.now(), content: begun ?? loadContent(yun) };
 }

@@ -171,9 +171,7 @@ function Section({
         <FittedText text={rhyme} fontSize={ziSize2} fontWeight={700} minFontSize={12} horizontal="center" />
       </div>
       {built ? (
-        <div className={styles.grid}>
-          <XiaoyunTiles list={list} />
-        </div>
+        <XiaoyunTiles list={list} className={styles.grid} />
       ) : (
         <div ref={standIn} className={styles.grid}>
           <div style={{ gridColumn: '1 / -1', aspectRatio: `${columns * tileAspect} / ${rows}` }} />

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties, type SyntheticEvent } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
-import { InkWell } from '../../widgets/ink_well';
+import { inkWellClassName, lightInkWellClassName, rippleAt } from '../../widgets/ink_well';
 import { useScreenStack } from '../../platform/screen_stack';
 import styles from './xiaoyun_tile.module.css';
 
@@ -57,52 +57,96 @@ export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> 
 }
 
 /**
- * The tiles of a grid: each small rhyme's head character over its spelling formula; a tap opens
- * it. Built as plain elements, without a component of their own: a pane builds dozens at once.
+ * The grid of a rhyme's small rhymes: each tile its head character over its spelling formula, a
+ * button whose tap opens it. One press and one tap handler serve the grid; its tiles are plain
+ * elements, made straight in the page when all their texts fit by their length (every tile of the
+ * database): a pane makes dozens at once, and views of their own would cost more than the tiles.
  */
-export function XiaoyunTiles({ list }: { list: readonly PartialXiaoyun[] }) {
+export function XiaoyunTiles({
+  list,
+  className,
+}: {
+  list: readonly PartialXiaoyun[];
+  className: string | undefined;
+}) {
   const { pushNamed, prepareNamed } = useScreenStack();
-  return list.map((xiaoyun) => (
-    <InkWell
-      key={xiaoyun.id}
-      className={styles.tile}
-      testId="xiaoyun-tile"
-      dataId={xiaoyun.id}
-      onTapDown={() => prepareNamed('xiaoyun_page', xiaoyun)}
-      onTap={() => pushNamed('xiaoyun_page', xiaoyun)}
-    >
-      {tileTexts(xiaoyun)}
-    </InkWell>
-  ));
-}
-
-/**
- * The two texts of a tile, each on one line in its band, shrunk a whole pixel at a time until it
- * fits: texts of one or two ideographs by the pane's sizes (above), in the tile's flow, with no
- * measuring or positioned box of their own; a tile with any other text has both measured by fitted
- * texts, each in a band placed over the tile.
- */
-function tileTexts({ xiaoyun, fanqie }: PartialXiaoyun) {
-  if (fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie)) {
-    return (
-      <>
-        <span className={styles[`upper${[...xiaoyun].length}`]} data-testid="tile-text">
-          {xiaoyun}
-        </span>
-        <span className={styles[`lower${[...fanqie].length}`]} data-testid="tile-text">
-          {fanqie}
-        </span>
-      </>
-    );
-  }
+  const plain = list.every(fitsByLength);
+  const fill = useCallback(
+    (grid: HTMLDivElement | null) => {
+      if (grid && plain) grid.replaceChildren(...list.map(plainTile));
+    },
+    [list, plain],
+  );
+  const tapped = (event: SyntheticEvent<HTMLDivElement>) => {
+    const grid = event.currentTarget;
+    const tile = event.target instanceof Element ? event.target.closest('button') : null;
+    const xiaoyun = tile?.parentElement === grid ? list[[...grid.children].indexOf(tile)] : undefined;
+    return xiaoyun && tile ? { tile, xiaoyun } : undefined;
+  };
   return (
-    <>
-      {fittedText(xiaoyun, 'upper')}
-      {fittedText(fanqie, 'lower')}
-    </>
+    <div
+      ref={fill}
+      className={className}
+      onPointerDown={(event) => {
+        const found = tapped(event);
+        if (!found) return;
+        rippleAt(found.tile, event.clientX, event.clientY);
+        if (event.button === 0) prepareNamed('xiaoyun_page', found.xiaoyun);
+      }}
+      onClick={(event) => {
+        const found = tapped(event);
+        if (found) pushNamed('xiaoyun_page', found.xiaoyun);
+      }}
+    >
+      {plain
+        ? null
+        : list.map((xiaoyun) => (
+            <button
+              key={xiaoyun.id}
+              type="button"
+              className={measuredTileClassName}
+              data-testid="xiaoyun-tile"
+              data-id={xiaoyun.id}
+            >
+              {fittedText(xiaoyun.xiaoyun, 'upper')}
+              {fittedText(xiaoyun.fanqie, 'lower')}
+            </button>
+          ))}
+    </div>
   );
 }
 
+const tileClassName = `${lightInkWellClassName} ${styles.tile}`;
+// Its measured texts are placed over the tile, which must be their box.
+const measuredTileClassName = `${inkWellClassName} ${styles.tile}`;
+
+function fitsByLength({ xiaoyun, fanqie }: PartialXiaoyun): boolean {
+  return fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie);
+}
+
+/**
+ * A tile whose two texts are of one or two ideographs: each on one line in its band at the pane's
+ * size for its length (above), in the tile's flow, with no measuring or positioned box of its own.
+ */
+function plainTile({ id, xiaoyun, fanqie }: PartialXiaoyun): HTMLButtonElement {
+  const tile = document.createElement('button');
+  tile.type = 'button';
+  tile.className = tileClassName;
+  tile.dataset.testid = 'xiaoyun-tile';
+  tile.dataset.id = String(id);
+  tile.append(tileText(xiaoyun, 'upper'), tileText(fanqie, 'lower'));
+  return tile;
+}
+
+function tileText(text: string, band: 'upper' | 'lower'): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = styles[`${band}${[...text].length}`] ?? '';
+  span.dataset.testid = 'tile-text';
+  span.textContent = text;
+  return span;
+}
+
+/** A tile with any other text has both measured by fitted texts, each in a band placed over the tile. */
 function fittedText(text: string, band: keyof typeof measuredBands) {
   return (
     <FittedText

@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
+import { warmUpCardsWhenIdle } from '../../configurations/data_structure/card_warm_up';
 import { leastCardHeight } from '../../configurations/data_structure/card_height';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
@@ -9,6 +10,9 @@ import { newDoubleTapTracker } from './double_tap';
 import { rowsToDraw, type Range } from './rows_to_draw';
 import { RowHeights } from './row_heights';
 import styles from './result_list.module.css';
+
+// The first list of a start is drawn as quickly as the later ones.
+warmUpCardsWhenIdle();
 
 export interface ResultListProps {
   readonly records: readonly CompleteXiaoyun[];

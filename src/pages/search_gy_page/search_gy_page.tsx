@@ -137,7 +137,9 @@ export function SearchGyPage({ request }: SearchGyPageProps) {
         onCancel={pop}
       />
       <div className={styles.body} data-testid="search-body">
-        <CrossFadeSwitcher childKey={shown.key} duration={bodyFadeDuration}>
+        {/* The view on its way out is covered, not made inert: making a list of cards inert
+            restyles every element of it, in the frame that draws the new outcome. */}
+        <CrossFadeSwitcher childKey={shown.key} duration={bodyFadeDuration} leaving="covered">
           {body}
         </CrossFadeSwitcher>
       </div>

@@ -1,0 +1,94 @@
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ziSize3, ziSize5 } from '../theme';
+import {
+  categoryCharacters,
+  makeWarmUpXiaoyun,
+  markCharacters,
+  transcriptionCharacters,
+} from './card_warm_up_content';
+import { XiaoyunCard } from './xiaoyun_card';
+
+/** A piece of the work, and the idle time it needs at a quarter of a phone's speed. */
+interface Step {
+  readonly run: () => void;
+  readonly ms: number;
+}
+
+/** Characters laid out in one step. */
+const charactersPerStep = 20;
+
+/**
+ * Draws a small-rhyme card once, out of sight, and lays out every character the cards' cells can
+ * show at the size and weight each is drawn at, a little at a time while the page is idle once
+ * its faces are in. The first card a page draws otherwise runs its code for the first time and
+ * lays out each glyph for the first time at its size, which made the first list of a start
+ * take about twice as long as the later ones. Glosses and head characters are too many to
+ * prepare; the card's fixed labels come with the card.
+ */
+export function warmUpCardsWhenIdle(): void {
+  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
+  const steps = [
+    ...drawCardSteps(),
+    ...layOutSteps(categoryCharacters, ziSize3, 700),
+    ...layOutSteps(markCharacters, ziSize5, 700),
+    ...layOutSteps(transcriptionCharacters, ziSize3, 400),
+  ];
+  const run = (deadline: IdleDeadline) => {
+    for (let step = steps[0]; step && deadline.timeRemaining() >= step.ms; step = steps[0]) {
+      steps.shift();
+      step.run();
+    }
+    if (steps.length > 0) requestIdleCallback(run);
+  };
+  void document.fonts.ready.then(() => requestIdleCallback(run));
+}
+
+/** A box in the page, laid out at the page's width but never drawn, nor seen by assistive technology. */
+function unseenBox(): HTMLDivElement {
+  const box = document.createElement('div');
+  box.style.cssText = `position: fixed; top: 0; left: 0; width: ${document.documentElement.clientWidth}px; visibility: hidden; pointer-events: none;`;
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  document.body.append(box);
+  return box;
+}
+
+/** Draws the card, lays it out, and takes it away again, each in a step of its own. */
+function drawCardSteps(): Step[] {
+  let box: HTMLDivElement | undefined;
+  let root: Root | undefined;
+  const draw = () => {
+    box = unseenBox();
+    const drawnIn = createRoot(box);
+    root = drawnIn;
+    flushSync(() => drawnIn.render(<XiaoyunCard xiaoyunData={makeWarmUpXiaoyun()} />));
+  };
+  const remove = () => {
+    root?.unmount();
+    box?.remove();
+  };
+  return [
+    { run: draw, ms: 15 },
+    { run: () => void box?.offsetHeight, ms: 8 },
+    { run: remove, ms: 2 },
+  ];
+}
+
+function layOutSteps(characters: string, fontSize: number, fontWeight: number): Step[] {
+  const all = [...characters];
+  const steps: Step[] = [];
+  for (let i = 0; i < all.length; i += charactersPerStep) {
+    const text = all.slice(i, i + charactersPerStep).join('');
+    const run = () => {
+      const box = unseenBox();
+      box.style.fontSize = `${fontSize}px`;
+      box.style.fontWeight = String(fontWeight);
+      box.textContent = text;
+      void box.offsetHeight;
+      box.remove();
+    };
+    steps.push({ run, ms: 3 });
+  }
+  return steps;
+}
