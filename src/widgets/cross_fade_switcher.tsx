@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import styles from './cross_fade_switcher.module.css';
 
 export interface CrossFadeSwitcherProps {
@@ -22,6 +21,9 @@ export interface CrossFadeSwitcherProps {
    */
   readonly timed?: 'drawn' | 'switch';
 }
+
+/** How long an old child timed from the switch may wait for an idle moment to go, in milliseconds. */
+const idleDropLimit = 500;
 
 interface Shown {
   readonly key: string | number;
@@ -62,9 +64,10 @@ export function CrossFadeSwitcher({
             timed={timed}
             onDone={() => {
               const drop = () => setLeaving((l) => l.filter((x) => x !== shown));
-              // Timed from the switch, a fade is mostly over before the next frame: the old child
-              // then goes before that frame is drawn, not in a task after it.
-              if (timed === 'switch') flushSync(drop);
+              // Timed from the switch, a fade is mostly over by the frame that first draws the new
+              // child: the old one, out of sight, goes once the page is idle after that frame,
+              // which then pays nothing for taking it down.
+              if (timed === 'switch') requestIdleCallback(drop, { timeout: idleDropLimit });
               else drop();
             }}
           >

@@ -73,7 +73,7 @@ export function XiaoyunTiles({
   const plain = list.every(fitsByLength);
   const fill = useCallback(
     (grid: HTMLDivElement | null) => {
-      if (grid && plain) grid.replaceChildren(...list.map(plainTile));
+      if (grid && plain) grid.replaceChildren(...plainTiles(list));
     },
     [list, plain],
   );
@@ -125,25 +125,33 @@ function fitsByLength({ xiaoyun, fanqie }: PartialXiaoyun): boolean {
 }
 
 /**
- * A tile whose two texts are of one or two ideographs: each on one line in its band at the pane's
- * size for its length (above), in the tile's flow, with no measuring or positioned box of its own.
+ * Tiles whose two texts are of one or two ideographs: each text on one line in its band at the
+ * pane's size for its length (above), in the tile's flow, with no measuring or positioned box of
+ * its own. Each is a copy of one model tile, which is cheaper than making its elements one by one.
  */
-function plainTile({ id, xiaoyun, fanqie }: PartialXiaoyun): HTMLButtonElement {
-  const tile = document.createElement('button');
-  tile.type = 'button';
-  tile.className = tileClassName;
-  tile.dataset.testid = 'xiaoyun-tile';
-  tile.dataset.id = String(id);
-  tile.append(tileText(xiaoyun, 'upper'), tileText(fanqie, 'lower'));
-  return tile;
+function plainTiles(list: readonly PartialXiaoyun[]): HTMLButtonElement[] {
+  const model = document.createElement('button');
+  model.type = 'button';
+  model.className = tileClassName;
+  model.setAttribute('data-testid', 'xiaoyun-tile');
+  for (let band = 0; band < 2; band++) {
+    const text = document.createElement('span');
+    text.setAttribute('data-testid', 'tile-text');
+    model.append(text);
+  }
+  return list.map(({ id, xiaoyun, fanqie }) => {
+    const tile = model.cloneNode(true) as HTMLButtonElement;
+    tile.setAttribute('data-id', String(id));
+    const [upper, lower] = tile.children;
+    if (upper) setText(upper, xiaoyun, 'upper');
+    if (lower) setText(lower, fanqie, 'lower');
+    return tile;
+  });
 }
 
-function tileText(text: string, band: 'upper' | 'lower'): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.className = styles[`${band}${[...text].length}`] ?? '';
-  span.dataset.testid = 'tile-text';
-  span.textContent = text;
-  return span;
+function setText(holder: Element, text: string, band: 'upper' | 'lower'): void {
+  holder.className = styles[`${band}${[...text].length}`] ?? '';
+  holder.textContent = text;
 }
 
 /** A tile with any other text has both measured by fitted texts, each in a band placed over the tile. */

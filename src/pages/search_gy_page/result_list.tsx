@@ -24,10 +24,10 @@ const overscan = 400;
 /**
  * The time a frame may spend making cards and laying them out; fitting their texts and painting
  * them come on top. What a card costs is learnt as cards are drawn, over every list of the run;
- * until then it is guessed at what a slow phone takes.
+ * until then one card is taken to fill a frame, as it does on a slow phone.
  */
 const drawBudgetMs = 16;
-const cardCost = { ms: 8 };
+const cardCost = { ms: drawBudgetMs };
 const cardsPerFrame = () => Math.max(1, Math.floor(drawBudgetMs / cardCost.ms));
 
 /** The rows kept in the page, and those of them drawn as cards; the rest stand in at their height. */
@@ -71,10 +71,14 @@ export function ResultList({ records }: ResultListProps) {
     flushSync(() => setDrawn(next));
   }, []);
 
-  // Each frame turns as many of the rows still standing in into cards as its time allows.
+  // Each frame turns as many of the rows still standing in into cards as its time allows, and
+  // takes in the sizes measured since the frame before: the rows measured in a frame are laid
+  // out already, and what their heights or a new size of the view move, the rows standing in and
+  // the room beyond, can wait for the next one.
   const [filling] = useState(() => {
     let frame = 0;
     let lastTop: number | undefined;
+    let measured = false;
     const fill = () => {
       frame = 0;
       const scroller = scrollRef.current;
@@ -85,25 +89,36 @@ export function ResultList({ records }: ResultListProps) {
       const { scrollTop, clientHeight } = scroller;
       const flying = lastTop !== undefined && Math.abs(scrollTop - lastTop) > clientHeight;
       lastTop = scrollTop;
-      if (flying || scroller.closest('[inert]')) {
+      if (flying || scroller.closest('[inert], [aria-hidden="true"]')) {
         frame = requestAnimationFrame(fill);
         return;
       }
-      const { range, cards } = latest.current;
+      const current = latest.current;
+      const range = visibleRange(heights, scrollTop, clientHeight, overscan);
+      const moved = range.start !== current.range.start || range.end !== current.range.end;
+      const kept = moved
+        ? new Set([...current.cards].filter((i) => i >= range.start && i < range.end))
+        : current.cards;
       const inView = visibleRange(heights, scrollTop, clientHeight, 0);
-      const next = rowsToDraw(range, inView, cards);
-      if (next.length === 0) return;
-      const batch = next.slice(0, cardsPerFrame());
+      const batch = rowsToDraw(range, inView, kept).slice(0, cardsPerFrame());
+      if (batch.length === 0 && !moved && !measured) return;
+      measured = false;
       const since = performance.now();
-      draw({ range, cards: new Set([...cards, ...batch]) });
+      draw({ range, cards: batch.length > 0 ? new Set([...kept, ...batch]) : kept });
+      if (batch.length === 0) return;
       // Laid out now rather than after the frame's callbacks, to know what the cards cost.
       void scroller.scrollHeight;
       cardCost.ms = (cardCost.ms + (performance.now() - since) / batch.length) / 2;
       frame = requestAnimationFrame(fill);
     };
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(fill);
+    };
     return {
-      soon: () => {
-        if (frame === 0) frame = requestAnimationFrame(fill);
+      soon,
+      measured: () => {
+        measured = true;
+        soon();
       },
       stop: () => {
         cancelAnimationFrame(frame);
@@ -126,24 +141,17 @@ export function ResultList({ records }: ResultListProps) {
 
   // A scroll puts the rows of the new place in the page at once, standing in where not drawn yet,
   // so that it never shows the space of a missing row; cards of rows it left go.
-  // A change of the measured heights draws the list again even where its range stays.
-  const updateRange = useCallback(
-    (heightsChanged = false) => {
-      const scroller = scrollRef.current;
-      if (!scroller) return;
-      const range = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
-      const current = latest.current;
-      if (range.start !== current.range.start || range.end !== current.range.end) {
-        const cards = new Set([...current.cards].filter((i) => i >= range.start && i < range.end));
-        draw({ range, cards });
-      } else if (heightsChanged) {
-        draw({ ...current });
-      }
-      filling.soon();
-    },
-    [draw, filling, heights],
-  );
-  const onScroll = useCallback(() => updateRange(), [updateRange]);
+  const onScroll = useCallback(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const range = visibleRange(heights, scroller.scrollTop, scroller.clientHeight, overscan);
+    const current = latest.current;
+    if (range.start !== current.range.start || range.end !== current.range.end) {
+      const cards = new Set([...current.cards].filter((i) => i >= range.start && i < range.end));
+      draw({ range, cards });
+    }
+    filling.soon();
+  }, [draw, filling, heights]);
 
   // Rows mount before the list's own layout effect runs, so they are collected and observed from there.
   const [rowElements] = useState(() => new Set<Element>());
@@ -158,10 +166,10 @@ export function ResultList({ records }: ResultListProps) {
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
         if (Number.isInteger(index) && heights.set(index, height)) changed = true;
       }
-      if (changed) updateRange(true);
+      if (changed) filling.measured();
     });
     for (const element of rowElements) rows.observe(element);
-    const viewport = new ResizeObserver(() => updateRange());
+    const viewport = new ResizeObserver(() => filling.measured());
     viewport.observe(scroller);
     observer.current = rows;
     return () => {
@@ -169,7 +177,7 @@ export function ResultList({ records }: ResultListProps) {
       viewport.disconnect();
       observer.current = null;
     };
-  }, [draw, heights, rowElements, updateRange]);
+  }, [filling, heights, rowElements]);
 
   const observeRow = useCallback(
     (element: HTMLDivElement | null) => {

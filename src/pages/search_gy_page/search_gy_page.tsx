@@ -138,8 +138,10 @@ export function SearchGyPage({ request }: SearchGyPageProps) {
       />
       <div className={styles.body} data-testid="search-body">
         {/* The view on its way out is covered, not made inert: making a list of cards inert
-            restyles every element of it, in the frame that draws the new outcome. */}
-        <CrossFadeSwitcher childKey={shown.key} duration={bodyFadeDuration} leaving="covered">
+            restyles every element of it, in the frame that draws the new outcome. The fade is
+            timed from the switch: the frame that draws a new outcome takes longer than the fade
+            on a slow device, and shows the outcome whole instead of at the fade's start. */}
+        <CrossFadeSwitcher childKey={shown.key} duration={bodyFadeDuration} leaving="covered" timed="switch">
           {body}
         </CrossFadeSwitcher>
       </div>
