@@ -42,23 +42,11 @@ function startWith(wasm: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
   return new Promise((resolve, reject) => {
     start({
       instantiateWasm: (imports, receive) => {
-        wasm
-          .then(inTaskOfItsOwn)
-          .then((compiled) => WebAssembly.instantiate(compiled, imports))
-          .then(receive, reject);
+        wasm.then((compiled) => WebAssembly.instantiate(compiled, imports)).then(receive, reject);
         return {};
       },
     }).then(resolve, reject);
   });
-}
-
-/**
- * SQLite's start, once instantiated, is one long piece of work (about 40 ms with the CPU slowed
- * 4×). Begun in a task of its own, it comes after the replies that arrived while this thread was
- * busy (the file pool's claim), which otherwise waited for its end.
- */
-function inTaskOfItsOwn<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value)));
 }
 
 /** The column functions of the WebAssembly module itself, without the checking wrappers. */
