@@ -137,7 +137,7 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
   it('starts loading a heading as the press on it begins, and draws its pane whole at the tap once the load is in', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);
-    await recordHeadingLoads(page);
+    await recordRequests(page);
     await pressOn(page.locator('[data-testid="yun-heading"][data-yun="冬"]'));
     await databaseSettled(page);
     // From the tap on, the pane never shows the progress circle.
@@ -152,7 +152,10 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     });
     await page.mouse.up();
     await waitForSections(page, ['冬', '湩', '宋', '沃']);
-    expect(await headingLoads(page, '冬')).toEqual({ count: 1, beforeClick: 1 });
+    expect(await requestsFor(page, 'getXiaoyunListsByDirectories', winterRhymes)).toEqual({
+      count: 1,
+      beforeClick: 1,
+    });
     expect(await page.evaluate(() => (window as unknown as { pendingShown: boolean }).pendingShown)).toBe(
       false,
     );
@@ -161,7 +164,7 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
   it('loads a heading chosen from the keyboard afresh, also after a press on it that made no tap', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);
-    await recordHeadingLoads(page);
+    await recordRequests(page);
     const heading = page.locator('[data-testid="yun-heading"][data-yun="冬"]');
     await pressOn(heading);
     // Released over the other pane: no tap.
@@ -174,7 +177,7 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     await heading.focus();
     await page.keyboard.press('Enter');
     await waitForSections(page, ['冬', '湩', '宋', '沃']);
-    expect((await headingLoads(page, '冬')).count).toBe(2);
+    expect((await requestsFor(page, 'getXiaoyunListsByDirectories', winterRhymes)).count).toBe(2);
   });
 
   it('keeps the pane it replaces under the new one while that fades in: out of reach, unannounced, without the focus', async () => {
@@ -265,35 +268,8 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);
     const tile = await revealTile(page, 3);
-    await page.evaluate(() => {
-      const record = window as unknown as { asked: [string, unknown, number][]; clickedAt: number };
-      record.asked = [];
-      const post = Reflect.get(Worker.prototype, 'postMessage') as (this: Worker, ...all: unknown[]) => void;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-        const { kind, operation, args } = (message ?? {}) as {
-          kind?: unknown;
-          operation?: unknown;
-          args?: unknown;
-        };
-        if (kind === 'request') record.asked.push([String(operation), args, performance.now()]);
-        post.call(this, message, ...rest);
-      };
-      addEventListener('click', () => (record.clickedAt = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
-    const askedFor = (id: number) =>
-      page.evaluate((wanted) => {
-        const { asked, clickedAt } = window as unknown as {
-          asked: [string, number[], number][];
-          clickedAt: number;
-        };
-        const times = asked
-          .filter(([op, args]) => op === 'getXiaoyunById' && args[0] === wanted)
-          .map(([, , at]) => at);
-        return { count: times.length, beforeClick: times.filter((at) => at < clickedAt).length };
-      }, id);
+    await recordRequests(page);
+    const askedFor = (id: number) => requestsFor(page, 'getXiaoyunById', id);
     await tile.click();
     await waitForPage(page, 3);
     expect(await askedFor(3)).toEqual({ count: 1, beforeClick: 1 });
@@ -911,6 +887,8 @@ function oneLineOverflows(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+const winterRhymes = ['冬', '湩', '宋', '沃'];
+
 /** Presses the primary button over the middle of `target`, without releasing it. */
 async function pressOn(target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -919,11 +897,11 @@ async function pressOn(target: Locator): Promise<void> {
   await target.page().mouse.down();
 }
 
-/** From now on, notes each load of a heading's small rhymes the page asks its worker for, and the first click. */
-async function recordHeadingLoads(page: Page): Promise<void> {
+/** From now on, notes each request the page sends its worker, with its time, and the time of the first click. */
+async function recordRequests(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const record = window as unknown as { loads: [unknown, number][]; clickedAt: number };
-    record.loads = [];
+    const record = window as unknown as { asked: [string, unknown, number][]; clickedAt: number };
+    record.asked = [];
     record.clickedAt = Infinity;
     const post = Reflect.get(Worker.prototype, 'postMessage') as (this: Worker, ...all: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
@@ -932,21 +910,35 @@ async function recordHeadingLoads(page: Page): Promise<void> {
         operation?: unknown;
         args?: unknown;
       };
-      if (kind === 'request' && operation === 'getXiaoyunListsByDirectories')
-        record.loads.push([args, performance.now()]);
+      if (kind === 'request') record.asked.push([String(operation), args, performance.now()]);
       post.call(this, message, ...rest);
     };
     addEventListener('click', () => (record.clickedAt = performance.now()), { capture: true, once: true });
   });
 }
 
-/** How often the rhymes of `yun` were loaded since `recordHeadingLoads`, and how often before the first click. */
-function headingLoads(page: Page, yun: string): Promise<{ count: number; beforeClick: number }> {
-  return page.evaluate((first) => {
-    const { loads, clickedAt } = window as unknown as { loads: [[string[]], number][]; clickedAt: number };
-    const times = loads.filter(([[rhymes]]) => rhymes[0] === first).map(([, at]) => at);
-    return { count: times.length, beforeClick: times.filter((at) => at < clickedAt).length };
-  }, yun);
+/**
+ * How often `operation` was asked for with `first` as its first argument since `recordRequests`,
+ * and how often before the first click.
+ */
+function requestsFor(
+  page: Page,
+  operation: string,
+  first: unknown,
+): Promise<{ count: number; beforeClick: number }> {
+  return page.evaluate(
+    ([wantedOperation, wanted]) => {
+      const { asked, clickedAt } = window as unknown as {
+        asked: [string, unknown[], number][];
+        clickedAt: number;
+      };
+      const times = asked
+        .filter(([op, args]) => op === wantedOperation && JSON.stringify(args[0]) === JSON.stringify(wanted))
+        .map(([, , at]) => at);
+      return { count: times.length, beforeClick: times.filter((at) => at < clickedAt).length };
+    },
+    [operation, first] as const,
+  );
 }
 
 /**
