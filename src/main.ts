@@ -2,6 +2,7 @@
 // database worker at once, so that the WebAssembly, the file pool and the asset load from the start.
 import { initAll } from './init_data';
 import { linkFontFaces, loadAllFontFaces } from './platform/font_faces';
+import { prepareLocalStorage } from './platform/preference_store';
 // The page-wide rules, the launch view's among them: linked by the page itself, so that the
 // launch view is drawn in its place from the first frame, not once the screens have loaded.
 import './configurations/theme.css';
@@ -19,6 +20,9 @@ import './configurations/theme.css';
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
+  // The page's thread is idle while the worker provisions the database: the settings' store is
+  // made ready then, so that start-up's second step waits for no round trip to the browser.
+  whenIdle(prepareLocalStorage);
   let frame: Promise<() => void> | undefined;
   await initAll(() => {
     const fontFaces = linkFontFaces(`${import.meta.env.BASE_URL}fonts/fonts.css`);
@@ -33,6 +37,11 @@ export async function main(): Promise<void> {
   });
   const reveal = await frame;
   reveal?.();
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run);
 }
 
 void main();

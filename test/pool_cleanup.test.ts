@@ -63,6 +63,11 @@ class Locks {
   readonly #held = new Set<string>();
   readonly #waiting = new Map<string, (() => void)[]>();
 
+  async query(): Promise<{ held: { name: string }[] }> {
+    await aMoment();
+    return { held: [...this.#held].map((name) => ({ name })) };
+  }
+
   async request(
     name: string,
     ...rest:

@@ -28,8 +28,8 @@ async function treeReads(db: SqliteConnection): Promise<Step[]> {
 // Each query of the screens once, on real rows: the home screen's first heading, its first
 // small rhyme, a character search and a romanisation search in every scheme, then one that
 // matches every row. The browser first runs SQLite's code unoptimised and optimises a function
-// only once it has run a while: a search of a few rows left the first long list of a start a
-// third slower than the next.
+// only once it has run a while: after searches of a few rows only, the first two long lists of
+// a start took up to twice as long as later ones.
 const screenQueries: Step[] = [
   (queries) => queries.getXiaoyunListByDirectory('東'),
   (queries) => queries.getXiaoyunById(1),

@@ -26,13 +26,13 @@ export function startDatabaseWorker(
   storage: PoolStorage,
 ): void {
   setAssetStore(assets);
-  // Before the documents: the file pool's own call then shares this start of SQLite.
-  const sqlite = loadSqlite(wasm);
+  // Before the documents: the file pool's own call then shares this start of SQLite. A failure
+  // is reported by the operations, which all wait for it.
+  loadSqlite(wasm)
+    .then((sqlite3) => warmUpQueryEngine(sqlite3))
+    .catch(() => undefined);
   const documents = new OpfsDocuments(pool, storage);
   setDocuments(documents);
-  // In a task of its own, once the file pool has begun its first call: its steps wait for the
-  // browser's file system, and this runs meanwhile instead of before them.
-  sqlite.then((sqlite3) => setTimeout(() => warmUpQueryEngine(sqlite3))).catch(() => undefined);
   serveDatabaseRequests(scope, () => {
     void documents.removeLeftoverPools();
     void warmUpDatabase();
@@ -72,19 +72,34 @@ export function serveDatabaseRequests(scope: WorkerScope, afterStartUp: () => vo
 }
 
 /**
- * The browser compiles each WebAssembly function on its first call; the first query after the
- * database opens paid for the parser and the engine (20–30 ms, measured). Running a query of the
- * same kind on an empty database moves that into the time the file pool and the asset take.
+ * The browser compiles each WebAssembly function on its first call: the open and the first query
+ * paid for SQLite's parser and engine (20–30 ms, measured). Statements of the same kinds on an
+ * empty database move that into the time the file pool waits for the browser's file system. Each
+ * runs in a task of its own, so that the pool's replies are taken between them: run in one go,
+ * the warm-up held the pool back by its whole length (35 ms, traced).
  */
-function warmUpQueryEngine(sqlite3: Sqlite3Static): void {
+async function warmUpQueryEngine(sqlite3: Sqlite3Static): Promise<void> {
+  await nextTask();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO t VALUES (1, 'a');");
-    db.selectValue(
-      "SELECT json_group_array(json_object('id', id, 'a', a) ORDER BY id) FROM t WHERE a LIKE ? AND typeof(id) = 'integer'",
-      ['%'],
-    );
+    for (const step of engineWarmUpSteps) {
+      await nextTask();
+      step(db);
+    }
   } finally {
     db.close();
   }
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+const engineWarmUpSteps: ((db: InstanceType<Sqlite3Static['oo1']['DB']>) => void)[] = [
+  (db) => db.selectValue('SELECT 1'),
+  (db) => db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)'),
+  (db) => db.exec("INSERT INTO t VALUES (1, 'a')"),
+  (db) =>
+    db.selectValue(
+      "SELECT json_group_array(json_object('id', id, 'a', a) ORDER BY id) FROM t WHERE a LIKE ? AND typeof(id) = 'integer'",
+      ['%'],
+    ),
+];

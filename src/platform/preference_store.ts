@@ -62,6 +62,20 @@ export function obtainPreferenceStore(): Promise<PreferenceStore> {
   }
 }
 
+/**
+ * Has the browser make `localStorage` ready, reading nothing for the app. Its first use checks the
+ * page's right to storage and loads the stored entries, two synchronous round trips to the
+ * browser that held the thread 6–16 ms on a busy machine; made while the thread is idle, they
+ * are over before the first read. A failure is met again, and reported, by that read.
+ */
+export function prepareLocalStorage(): void {
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.key(0);
+  } catch {
+    // The store's first real use fails the same way and reports it.
+  }
+}
+
 /** Replaces the store of this run (tests, and platforms with a store of their own). */
 export function setPreferenceStore(replacement: PreferenceStore): void {
   store = replacement;

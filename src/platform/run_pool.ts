@@ -31,6 +31,11 @@ export interface RunPool {
  * tab's pool, or one that another start claims or removes at that moment, is never taken.
  */
 export async function claimRunPool(storage: PoolStorage): Promise<RunPool> {
+  // The browser checks the right to storage once, in a round trip of its own, before it takes the
+  // first lock request. Asked for now, beside the folder's first call, the check is over before
+  // the pool's lock is asked for, while the thread may be busy starting SQLite: its answer
+  // waited for that start, and the lock's answer after it (30–40 ms with the CPU slowed 4×).
+  storage.locks.query().catch(() => undefined);
   try {
     const folder = await (await storage.root()).getDirectoryHandle(poolsFolder, { create: true });
     for await (const name of folderNames(folder)) {
