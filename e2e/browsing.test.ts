@@ -180,6 +180,22 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     expect((await requestsFor(page, 'getXiaoyunListsByDirectories', winterRhymes)).count).toBe(2);
   });
 
+  it('takes the pane it replaced away also where the browser has no idle callbacks', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    expect(
+      await page.evaluate(() => {
+        Reflect.deleteProperty(window, 'requestIdleCallback');
+        return typeof window.requestIdleCallback;
+      }),
+    ).toBe('undefined');
+    await tapHeading(page, '冬');
+    // Only the new pane's sections are left.
+    await waitForSections(page, winterRhymes);
+    const switcher = page.getByTestId('xiaoyun-pane').locator(':scope > *');
+    expect(await switcher.evaluate((s) => s.childElementCount)).toBe(1);
+  });
+
   it('keeps the pane it replaces under the new one while that fades in: out of reach, unannounced, without the focus', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);

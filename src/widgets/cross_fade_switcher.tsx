@@ -25,6 +25,12 @@ export interface CrossFadeSwitcherProps {
 /** How long an old child timed from the switch may wait for an idle moment to go, in milliseconds. */
 const idleDropLimit = 500;
 
+/** Runs `work` once the page is idle, or in a task of its own where the browser has no idle callbacks. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleDropLimit });
+  else setTimeout(work, 0);
+}
+
 interface Shown {
   readonly key: string | number;
   readonly node: ReactNode;
@@ -67,7 +73,7 @@ export function CrossFadeSwitcher({
               // Timed from the switch, a fade is mostly over by the frame that first draws the new
               // child: the old one, out of sight, goes once the page is idle after that frame,
               // which then pays nothing for taking it down.
-              if (timed === 'switch') requestIdleCallback(drop, { timeout: idleDropLimit });
+              if (timed === 'switch') whenIdle(drop);
               else drop();
             }}
           >
