@@ -10,10 +10,11 @@
 // drawn in its fonts, the screen's slide ended where there is one ("visible"). A small rhyme's page
 // also has the first frame in which its text is drawn in its fonts while it still slides in.
 //
-// KELVRA_BENCH_BASELINE=<a built dist/> measures another build alongside, start for start, and
-// prints each figure's ratio to it; KELVRA_BENCH_STARTS sets the fresh starts per figure (3),
-// KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4"), KELVRA_BENCH_USES the uses to start for
-// ("browsing,character,pattern,all"; the start-up figures come from every start).
+// KELVRA_BENCH_BASELINE=<a built dist/> measures another build alongside, use for use, the two in
+// turns whose order alternates, and prints each figure's ratio to it; KELVRA_BENCH_STARTS sets the
+// fresh starts per figure (3), KELVRA_BENCH_CPU the CPU slow-downs to measure ("1,4"),
+// KELVRA_BENCH_USES the uses to start for ("browsing,character,pattern,all"; the start-up figures
+// come from every start).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -566,9 +567,13 @@ export async function benchmarks(): Promise<Benchmark[]> {
       } catch (error) {
         failures.set(floorFigure, String(error));
       }
-      for (const target of builds) {
-        for (const [use, run] of Object.entries(uses)) {
-          if (wantedUses && !wantedUses.includes(use)) continue;
+      // Each use runs on every build in turn, the builds' order alternating from one run to the
+      // next: the start measured first after another kind of work came out up to half slower
+      // than the same build measured second.
+      let turn = sample;
+      for (const [use, run] of Object.entries(uses)) {
+        if (wantedUses && !wantedUses.includes(use)) continue;
+        for (const target of turn++ % 2 === 0 ? builds : [...builds].reverse()) {
           const record: Recorder = (figure, value) => {
             const name = prefix(rate, target) + figure;
             values.set(name, [...(values.get(name) ?? []), value]);
