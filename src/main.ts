@@ -2,6 +2,7 @@
 // database worker at once, so that the WebAssembly, the file pool and the asset load from the start.
 import { initAll } from './init_data';
 import { linkFontFaces, loadAllFontFaces } from './platform/font_faces';
+import { whenIdle } from './platform/idle';
 import { prepareLocalStorage } from './platform/preference_store';
 // The page-wide rules, the launch view's among them: linked by the page itself, so that the
 // launch view is drawn in its place from the first frame, not once the screens have loaded.
@@ -37,11 +38,6 @@ export async function main(): Promise<void> {
   });
   const reveal = await frame;
   reveal?.();
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run);
 }
 
 void main();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '../platform/idle';
 import styles from './cross_fade_switcher.module.css';
 
 export interface CrossFadeSwitcherProps {
@@ -24,12 +25,6 @@ export interface CrossFadeSwitcherProps {
 
 /** How long an old child timed from the switch may wait for an idle moment to go, in milliseconds. */
 const idleDropLimit = 500;
-
-/** Runs `work` once the page is idle, or in a task of its own where the browser has no idle callbacks. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleDropLimit });
-  else setTimeout(work, 0);
-}
 
 interface Shown {
   readonly key: string | number;
@@ -73,7 +68,7 @@ export function CrossFadeSwitcher({
               // Timed from the switch, a fade is mostly over by the frame that first draws the new
               // child: the old one, out of sight, goes once the page is idle after that frame,
               // which then pays nothing for taking it down.
-              if (timed === 'switch') whenIdle(drop);
+              if (timed === 'switch') whenIdle(drop, idleDropLimit);
               else drop();
             }}
           >

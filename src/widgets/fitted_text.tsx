@@ -7,6 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { cssColor } from '../configurations/css_color';
+import { whenIdle } from '../platform/idle';
 import styles from './fitted_text.module.css';
 
 /** One run of a text, at its own size relative to the text's size. */
@@ -345,8 +346,6 @@ function measurerOf(font: string): CanvasRenderingContext2D | null {
  */
 function prepareMeasurers(runs: readonly Omit<TextRun, 'text'>[]): void {
   if (typeof document === 'undefined') return;
-  const whenIdle = (work: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
   void document.fonts.ready.then(() =>
     whenIdle(() => {
       for (const run of runs) measurerOf(`${run.fontWeight ?? 400} ${run.fontSize}px`)?.measureText('東a');
