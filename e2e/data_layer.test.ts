@@ -208,7 +208,7 @@ describe('the database in the Origin Private File System', () => {
     await expect.poll(() => poolHoldsServedDatabase(look, pool), { timeout: 10_000 }).toBe(true);
   });
 
-  it('starts on a new pool where a closed tab left a pool with a file still held open', async () => {
+  it('starts on a new pool where a closed tab left the first pool with a file still held open', async () => {
     const context = await newContext();
     const look = await storagePage(context);
     // An open writable keeps the pool's own exclusive handle on the file from being granted.
@@ -216,7 +216,7 @@ describe('the database in the Origin Private File System', () => {
       const root = await navigator.storage.getDirectory();
       const pools = await root.getDirectoryHandle(folder, { create: true });
       const files = await (
-        await pools.getDirectoryHandle('still-open', { create: true })
+        await pools.getDirectoryHandle('0', { create: true })
       ).getDirectoryHandle('.opaque', { create: true });
       const writable = await (await files.getFileHandle('held', { create: true })).createWritable();
       (window as unknown as { held: FileSystemWritableFileStream }).held = writable;
@@ -226,7 +226,7 @@ describe('the database in the Origin Private File System', () => {
     await startApp(app);
     const folders = await poolFolders(look);
     expect(folders).toHaveLength(2);
-    expect(folders).toContain('still-open');
+    expect(folders).toContain('0');
     expect(await heldPoolLocks(look)).toBe(1);
   });
 });

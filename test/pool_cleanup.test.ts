@@ -63,11 +63,6 @@ class Locks {
   readonly #held = new Set<string>();
   readonly #waiting = new Map<string, (() => void)[]>();
 
-  async query(): Promise<{ held: { name: string }[] }> {
-    await aMoment();
-    return { held: [...this.#held].map((name) => ({ name })) };
-  }
-
   async request(
     name: string,
     ...rest:
@@ -132,12 +127,12 @@ async function claimingStart(storage: PoolStorage, pools: Folder, go: Promise<vo
 
 describe('claiming a pool at start', () => {
   it.each([
-    ['no pool is left', [], 0],
-    ['a closed tab left its pool', ['left-by-a-closed-tab'], 1],
-    ['two closed tabs left theirs', ['left-by-a-closed-tab', 'left-by-another'], 2],
+    ['no pool is left', []],
+    ['a closed tab left its pool', ['0']],
+    ['two closed tabs left theirs, one of an older numbering', ['0', 'left-by-an-older-build']],
   ])(
     'gives two tabs started at the same moment pools of their own, and none but theirs is left, when %s',
-    async (_case, leftovers, reusable) => {
+    async (_case, leftovers) => {
       for (let round = 0; round < 200; round++) {
         const root = new Folder();
         const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
@@ -156,26 +151,21 @@ describe('claiming a pool at start', () => {
         // Each holds its pool: a third start takes neither.
         const third = await claimRunPool(storage);
         expect([a, b], `round ${round}`).not.toContain(third.id);
-        expect(third.reused).toBe(false);
-        const reused = [a, b].filter((id) => leftovers.includes(id)).length;
-        expect(reused, `round ${round}`).toBeLessThanOrEqual(reusable);
       }
     },
   );
 
-  it('takes a pool whose tab has closed, never one whose tab still runs, and a released one again', async () => {
-    const root = new Folder();
-    const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
-    const storage = { root: () => Promise.resolve(root), locks: new Locks() } as unknown as PoolStorage;
-    await pools.getDirectoryHandle('running', { create: true });
-    await holdPoolLock('running', storage.locks);
-    await pools.getDirectoryHandle('closed', { create: true });
+  it('takes the first pool whose tab has closed, never one whose tab still runs, and a released one again', async () => {
+    const storage = {
+      root: () => Promise.resolve(new Folder()),
+      locks: new Locks(),
+    } as unknown as PoolStorage;
+    await holdPoolLock('0', storage.locks);
     const claimed = await claimRunPool(storage);
-    expect(claimed).toMatchObject({ id: 'closed', reused: true });
+    expect(claimed.id).toBe('1');
     const next = await claimRunPool(storage);
-    expect(next.reused).toBe(false);
-    expect(['running', 'closed']).not.toContain(next.id);
+    expect(next.id).toBe('2');
     claimed.release();
-    await expect(claimRunPool(storage)).resolves.toMatchObject({ id: 'closed', reused: true });
+    await expect(claimRunPool(storage)).resolves.toMatchObject({ id: '1' });
   });
 });

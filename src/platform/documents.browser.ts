@@ -101,10 +101,10 @@ async function openRunPool(
   const [sqlite3, run] = await Promise.all([loadSqlite(), claim]);
   try {
     return { util: await installPool(sqlite3, run.id), id: run.id };
-  } catch (error) {
+  } catch {
     // A pool left by a tab that is still closing may keep its files open a moment longer: it is
-    // left for a later start to take or remove, and this one starts on a new pool.
-    if (!run.reused) throw error;
+    // left for a later start to take or remove, and this one starts on a new pool, whose own
+    // install reports what is wrong where the fault is not the pool's.
     run.release();
   }
   const fresh = await newRunPool(storage);

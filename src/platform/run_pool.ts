@@ -20,39 +20,30 @@ export function browserPoolStorage(): PoolStorage {
 /** The pool of this run, its lock held until the tab closes or `release` is called. */
 export interface RunPool {
   readonly id: string;
-  /** A pool that an ended run left, its files there already. */
-  readonly reused: boolean;
   release(): void;
 }
 
 /**
- * Claims a pool for this run: one that an ended run left, taken while its lock is free, so that
- * its files need no creating, or else a new one. A pool is claimed only with its lock: a live
- * tab's pool, or one that another start claims or removes at that moment, is never taken.
+ * Claims a pool for this run: the first of the numbered pools whose lock is free. Its folder
+ * holds what an ended run left there, files that then need no creating, or is made anew. A pool
+ * is claimed only with its lock: a live tab's pool, or one that another start claims or removes
+ * at that moment, is never taken. Only locks are asked for: a walk of the pools' folder first
+ * took round trips that each waited for the worker's busy thread, and held the pool's install
+ * back behind SQLite's start (by up to 30 ms with the CPU slowed 4×).
  */
 export async function claimRunPool(storage: PoolStorage): Promise<RunPool> {
-  // The browser checks the right to storage once, in a round trip of its own, before it takes the
-  // first lock request. Asked for now, beside the folder's first call, the check is over before
-  // the pool's lock is asked for, while the thread may be busy starting SQLite: its answer
-  // waited for that start, and the lock's answer after it (30–40 ms with the CPU slowed 4×).
-  storage.locks.query().catch(() => undefined);
-  try {
-    const folder = await (await storage.root()).getDirectoryHandle(poolsFolder, { create: true });
-    for await (const name of folderNames(folder)) {
-      const release = await holdPoolLock(name, storage.locks, { ifAvailable: true });
-      if (release) return { id: name, reused: true, release };
-    }
-  } catch {
-    // A new pool works as well; its own creation reports what is wrong with the file system.
+  for (let slot = 0; ; slot++) {
+    const id = String(slot);
+    const release = await holdPoolLock(id, storage.locks, { ifAvailable: true });
+    if (release) return { id, release };
   }
-  return newRunPool(storage);
 }
 
 /** A pool of a new name, its lock taken before its folder exists, so that no start takes it for a leftover. */
 export async function newRunPool(storage: PoolStorage): Promise<RunPool> {
   const id = crypto.randomUUID();
   const release = (await holdPoolLock(id, storage.locks)) ?? (() => undefined);
-  return { id, reused: false, release };
+  return { id, release };
 }
 
 /**
