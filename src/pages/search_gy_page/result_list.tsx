@@ -93,11 +93,16 @@ export function ResultList({ records }: ResultListProps) {
       if (!scroller) return;
       // While the list flies past by more than a screen a frame, a card would be gone before it
       // is seen: the rows stand in until it slows down. A list on its way out, or under another
-      // view, draws nothing meanwhile either.
+      // view, draws nothing meanwhile either, nor one inside a region that is busy bringing its
+      // successor, whose drawing would hold that back.
       const { scrollTop, clientHeight } = scroller;
       const flying = lastTop !== undefined && Math.abs(scrollTop - lastTop) > clientHeight;
       lastTop = scrollTop;
-      if (flying || scroller.closest('[inert], [aria-hidden="true"]')) {
+      if (
+        flying ||
+        scroller.closest('[inert], [aria-hidden="true"]') ||
+        scroller.parentElement?.closest('[aria-busy="true"]')
+      ) {
         frame = requestAnimationFrame(fill);
         return;
       }

@@ -136,7 +136,8 @@ export function SearchGyPage({ request }: SearchGyPageProps) {
         onClear={onClear}
         onCancel={pop}
       />
-      <div className={styles.body} data-testid="search-body">
+      {/* Busy while a newer search runs: what it shows then is on its way out. */}
+      <div className={styles.body} data-testid="search-body" aria-busy={shown !== state.searchView}>
         {/* The view on its way out is covered, not made inert: making a list of cards inert
             restyles every element of it, in the frame that draws the new outcome. The fade is
             timed from the switch: the frame that draws a new outcome takes longer than the fade

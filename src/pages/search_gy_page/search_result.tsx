@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'react';
+import { startTransition, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { MySetting } from '../../configurations/my_setting';
 import { DbHelper } from '../../db_helper';
@@ -47,7 +48,8 @@ export function newHelpView(isPinyinSearch: boolean, replacing?: SearchGyView): 
 
 /**
  * A view that follows one search: the view it replaced while the search runs, then the search's
- * own outcome, or "數據錯誤" if it failed. Once settled it lets go of the view it replaced.
+ * own outcome, or "數據錯誤" if it failed. It lets go of the view it replaced once the body shows
+ * its outcome.
  */
 export class SearchView {
   readonly kind = 'search';
@@ -58,13 +60,21 @@ export class SearchView {
   constructor(search: Promise<OutcomeView>, previousView: SearchGyView) {
     this.outcome = new AsyncValue(search);
     this.#previous = previousView;
-    // After the outcome's own handlers: by then nothing draws the previous view any more.
-    search.finally(() => (this.#previous = undefined)).catch(() => undefined);
   }
 
-  /** The view it replaced, while the search runs. */
+  /** The view it replaced, until the body shows its outcome. */
   get previous(): SearchGyView | undefined {
     return this.#previous;
+  }
+
+  /** Called once the body shows this view's outcome: nothing draws the view before it any more. */
+  letGo(): void {
+    this.#previous = undefined;
+  }
+
+  /** Whether it was made after `other`: keys only grow. */
+  isNewerThan(other: SearchView): boolean {
+    return Number(this.key) > Number(other.key);
   }
 }
 
@@ -97,43 +107,72 @@ export async function showSearchResult(
 }
 
 /**
- * The view whose content the body draws for `view`: a search that still runs stands for the view
- * it replaced, and so on back to a settled search or a help panel. So an older outcome shows only
- * while every newer search runs.
+ * The newest settled search whose outcome the body has taken in; an older settled search counts
+ * as taken in with it.
  */
-export function shownView(view: SearchGyView): HelpView | SearchView {
+export type TakenIn = SearchView | undefined;
+
+function isTakenIn(search: SearchView, takenIn: TakenIn): boolean {
+  return takenIn !== undefined && !search.isNewerThan(takenIn);
+}
+
+/**
+ * The view whose content the body draws for `view`: a search that still runs, or whose outcome
+ * the body has not taken in yet, stands for the view it replaced, and so on back to a search
+ * taken in or a help panel. So an older outcome shows only while every newer search runs.
+ */
+export function shownView(view: SearchGyView, takenIn: TakenIn): HelpView | SearchView {
   let shown = view;
-  while (shown.kind === 'search' && shown.outcome.snapshot().status === 'pending' && shown.previous) {
+  while (
+    shown.kind === 'search' &&
+    shown.previous &&
+    (shown.outcome.snapshot().status === 'pending' || !isTakenIn(shown, takenIn))
+  ) {
     shown = shown.previous;
   }
   return shown;
 }
 
-/** The searches whose settling changes what `view` shows: the running ones it stands on. */
-function runningSearches(view: SearchGyView): SearchView[] {
-  const running: SearchView[] = [];
-  for (let v: SearchGyView | undefined = view; v?.kind === 'search'; v = v.previous) {
-    if (v.outcome.snapshot().status !== 'pending') break;
-    running.push(v);
+/** The searches above what `view` shows: those whose settling may change it. */
+function searchesAbove(view: SearchGyView, shown: HelpView | SearchView): SearchView[] {
+  const above: SearchView[] = [];
+  for (let v: SearchGyView | undefined = view; v?.kind === 'search' && v !== shown; v = v.previous) {
+    above.push(v);
   }
-  return running;
+  return above;
 }
 
 /**
  * Follows what `view` shows. An edit that starts a search leaves the shown view as it is, so the
- * body draws nothing again for it. A settled search is drawn in a task of its own: when a newer
- * search settles before that task runs, the older outcome is dropped unseen for the newer one.
+ * body draws nothing again for it. The newest search's outcome is drawn at once, in the task that
+ * brought it, so that the next frame shows it. An older search's outcome, settled while a newer
+ * one runs, is drawn as a transition: in slices that let keys and replies in between, and dropped
+ * unseen when the newer outcome comes first. Until an outcome is taken in, every drawing of the
+ * body (an edit's, say) shows what it showed before, instead of drawing that outcome inside the
+ * next key's event.
  */
 export function useShownView(view: SearchGyView): HelpView | SearchView {
-  const [, setSettled] = useState(0);
-  const shown = shownView(view);
+  const [takenIn, setTakenIn] = useState<TakenIn>(undefined);
+  // A help panel stands on no search: the outcome taken in last is not kept for nothing.
+  if (view.kind === 'help' && takenIn !== undefined) setTakenIn(undefined);
+  const shown = shownView(view, takenIn);
   useLayoutEffect(() => {
-    // Outside any event, so drawn in a task of its own: replies already queued settle first.
-    const redraw = () => setSettled((n) => n + 1);
-    const unsubscribes = runningSearches(view).map((search) => search.outcome.subscribe(redraw));
-    // A newer search settled while this was being drawn: what it shows replaces this before paint.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- must be drawn before the paint
-    if (shownView(view) !== shown) setSettled((n) => n + 1);
+    const takeIn = (search: SearchView) => () =>
+      setTakenIn((t) => (t === undefined || search.isNewerThan(t) ? search : t));
+    // The newest outcome is drawn at once (`now`); an older one as a transition.
+    const draw = (search: SearchView, now: (take: () => void) => void) => {
+      if (search === view) now(takeIn(search));
+      else startTransition(takeIn(search));
+    };
+    const above = searchesAbove(view, shown);
+    const unsubscribes = above.map((search) =>
+      search.outcome.subscribe(() => draw(search, (take) => flushSync(take))),
+    );
+    // Settled while this was being drawn: the newest of them, if it is the newest search, before
+    // the paint.
+    const settled = above.find((search) => search.outcome.snapshot().status !== 'pending');
+    if (settled) draw(settled, (take) => take());
+    if (shown.kind === 'search') shown.letGo();
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
