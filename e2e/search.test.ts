@@ -405,6 +405,30 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     ]);
   });
 
+  it('shows an older outcome while the newer search runs, drawing no rows ahead of it until that one is in', async () => {
+    const page = await open(size);
+    const older = await new DbQueries().getXiaoyunZiListByPinyin('k*', 0);
+    const newer = await new DbQueries().getXiaoyunZiListByPinyin('k*e', 0);
+    await switchMode(page, size, '拼音檢索');
+    const replies = await holdDatabaseReplies(page);
+    await page.keyboard.type('k*e');
+    await expect.poll(() => replies.held()).toBe(3);
+    // The answers for "k" and "k*" come in; the one for "k*e" does not yet.
+    await replies.release(2);
+    const body = current(page).getByTestId('search-body');
+    const list = body.locator('[data-testid="search-result-list"]:not([aria-hidden="true"] *)');
+    await expect.poll(() => list.getAttribute('data-count')).toBe(String(older.length));
+    expect(await body.getAttribute('aria-busy')).toBe('true');
+    const standIns = () => list.locator('[data-testid="search-result-stand-in"]').count();
+    const before = await standIns();
+    expect(before).toBeGreaterThan(0);
+    for (let i = 0; i < 5; i++) await nextFrames(page);
+    expect(await standIns()).toBe(before);
+    await replies.release();
+    await expectBody(page, `list:${newer.length}`);
+    expect(await body.getAttribute('aria-busy')).toBe('false');
+  });
+
   it('ends on the outcome of the whole text when ten characters are typed as fast as a key repeats', async () => {
     const page = await open(size);
     const text = '東同中蟲終衆崇嵩戎弓';

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 type TracedWindow = Window & {
   databaseCallsWaiting?: Set<number>;
-  databaseReplies?: { hold(): void; held(): number; release(): void };
+  databaseReplies?: { hold(): void; held(): number; release(count?: number): void };
 };
 
 /**
@@ -28,9 +28,10 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
         held ??= [];
       },
       held: () => held?.length ?? 0,
-      release: () => {
+      release: (count?: number) => {
         const replies = held ?? [];
-        held = null;
+        // Some of them: the later ones stay held, and so do the replies still to come.
+        held = count === undefined ? null : replies.splice(count);
         for (const { worker, data } of replies) {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
@@ -72,15 +73,16 @@ export async function traceDatabaseCalls(context: BrowserContext): Promise<void>
 /**
  * Holds back the replies of the page's workers until `release`, which delivers them in order, one
  * task each, as if they had all arrived while the page was busy; `held` counts those held so far.
- * The context must be traced.
+ * `release(count)` delivers only the first `count` and goes on holding. The context must be traced.
  */
 export async function holdDatabaseReplies(
   page: Page,
-): Promise<{ held(): Promise<number>; release(): Promise<void> }> {
+): Promise<{ held(): Promise<number>; release(count?: number): Promise<void> }> {
   await page.evaluate(() => (window as TracedWindow).databaseReplies?.hold());
   return {
     held: () => page.evaluate(() => (window as TracedWindow).databaseReplies?.held() ?? 0),
-    release: () => page.evaluate(() => (window as TracedWindow).databaseReplies?.release()),
+    release: (count?: number) =>
+      page.evaluate((n) => (window as TracedWindow).databaseReplies?.release(n ?? undefined), count ?? null),
   };
 }
 
