@@ -419,6 +419,9 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const list = body.locator('[data-testid="search-result-list"]:not([aria-hidden="true"] *)');
     await expect.poll(() => list.getAttribute('data-count')).toBe(String(older.length));
     expect(await body.getAttribute('aria-busy')).toBe('true');
+    // Scrolled down, the rows of the new place stand in for their cards until a frame draws them.
+    await list.evaluate((element) => element.scrollBy(0, 5000));
+    await nextFrames(page);
     const standIns = () => list.locator('[data-testid="search-result-stand-in"]').count();
     const before = await standIns();
     expect(before).toBeGreaterThan(0);

@@ -48,8 +48,7 @@ export function newHelpView(isPinyinSearch: boolean, replacing?: SearchGyView): 
 
 /**
  * A view that follows one search: the view it replaced while the search runs, then the search's
- * own outcome, or "數據錯誤" if it failed. It lets go of the view it replaced once the body shows
- * its outcome.
+ * own outcome, or "數據錯誤" if it failed. Once settled it lets go of the view it replaced.
  */
 export class SearchView {
   readonly kind = 'search';
@@ -60,16 +59,13 @@ export class SearchView {
   constructor(search: Promise<OutcomeView>, previousView: SearchGyView) {
     this.outcome = new AsyncValue(search);
     this.#previous = previousView;
+    // After the outcome's own handlers: by then nothing draws the previous view any more.
+    search.finally(() => (this.#previous = undefined)).catch(() => undefined);
   }
 
-  /** The view it replaced, until the body shows its outcome. */
+  /** The view it replaced, while the search runs. */
   get previous(): SearchGyView | undefined {
     return this.#previous;
-  }
-
-  /** Called once the body shows this view's outcome: nothing draws the view before it any more. */
-  letGo(): void {
-    this.#previous = undefined;
   }
 
   /** Whether it was made after `other`: keys only grow. */
@@ -107,76 +103,66 @@ export async function showSearchResult(
 }
 
 /**
- * The newest settled search whose outcome the body has taken in; an older settled search counts
- * as taken in with it.
+ * The view that `view` stands for: a search that still runs stands for the view it replaced, and
+ * so on back to a settled search or a help panel. So an older outcome shows only while every
+ * newer search runs.
  */
-export type TakenIn = SearchView | undefined;
-
-function isTakenIn(search: SearchView, takenIn: TakenIn): boolean {
-  return takenIn !== undefined && !search.isNewerThan(takenIn);
-}
-
-/**
- * The view whose content the body draws for `view`: a search that still runs, or whose outcome
- * the body has not taken in yet, stands for the view it replaced, and so on back to a search
- * taken in or a help panel. So an older outcome shows only while every newer search runs.
- */
-export function shownView(view: SearchGyView, takenIn: TakenIn): HelpView | SearchView {
+export function shownView(view: SearchGyView): HelpView | SearchView {
   let shown = view;
-  while (
-    shown.kind === 'search' &&
-    shown.previous &&
-    (shown.outcome.snapshot().status === 'pending' || !isTakenIn(shown, takenIn))
-  ) {
+  while (shown.kind === 'search' && shown.outcome.snapshot().status === 'pending' && shown.previous) {
     shown = shown.previous;
   }
   return shown;
 }
 
-/** The searches above what `view` shows: those whose settling may change it. */
-function searchesAbove(view: SearchGyView, shown: HelpView | SearchView): SearchView[] {
-  const above: SearchView[] = [];
-  for (let v: SearchGyView | undefined = view; v?.kind === 'search' && v !== shown; v = v.previous) {
-    above.push(v);
+/** The searches whose settling changes what `view` shows: the running ones it stands on. */
+function runningSearches(view: SearchGyView): SearchView[] {
+  const running: SearchView[] = [];
+  for (let v: SearchGyView | undefined = view; v?.kind === 'search'; v = v.previous) {
+    if (v.outcome.snapshot().status !== 'pending') break;
+    running.push(v);
   }
-  return above;
+  return running;
 }
+
+/** The newest settled search whose outcome the body has taken in; older ones count as taken in with it. */
+type TakenIn = SearchView | undefined;
 
 /**
  * Follows what `view` shows. An edit that starts a search leaves the shown view as it is, so the
- * body draws nothing again for it. The newest search's outcome is drawn at once, in the task that
- * brought it, so that the next frame shows it. An older search's outcome, settled while a newer
- * one runs, is drawn as a transition: in slices that let keys and replies in between, and dropped
- * unseen when the newer outcome comes first. Until an outcome is taken in, every drawing of the
- * body (an edit's, say) shows what it showed before, instead of drawing that outcome inside the
- * next key's event.
+ * body draws nothing again for it. A settled search's outcome is drawn once the body takes it in:
+ * the newest search's at once, in the task that brought it, so that the next frame shows it; an
+ * older one's, settled while a newer search runs, as a transition, in slices that let keys and
+ * replies in between, dropped unseen when the newer outcome comes first. Until then every
+ * drawing of the body (an edit's, say) keeps what it drew, instead of drawing that outcome
+ * inside the next key's event.
  */
 export function useShownView(view: SearchGyView): HelpView | SearchView {
   const [takenIn, setTakenIn] = useState<TakenIn>(undefined);
-  // A help panel stands on no search: the outcome taken in last is not kept for nothing.
+  // A help panel stands on no search: the outcome taken in last is not held for nothing.
   if (view.kind === 'help' && takenIn !== undefined) setTakenIn(undefined);
-  const shown = shownView(view, takenIn);
+  const standsFor = shownView(view);
+  const taken = standsFor.kind === 'help' || (takenIn !== undefined && !standsFor.isNewerThan(takenIn));
+  const [drawn, setDrawn] = useState(standsFor);
+  const shown = taken ? standsFor : drawn;
+  if (shown !== drawn) setDrawn(shown);
   useLayoutEffect(() => {
     const takeIn = (search: SearchView) => () =>
       setTakenIn((t) => (t === undefined || search.isNewerThan(t) ? search : t));
-    // The newest outcome is drawn at once (`now`); an older one as a transition.
+    // The newest outcome at once (`now`), an older one as a transition.
     const draw = (search: SearchView, now: (take: () => void) => void) => {
       if (search === view) now(takeIn(search));
       else startTransition(takeIn(search));
     };
-    const above = searchesAbove(view, shown);
-    const unsubscribes = above.map((search) =>
+    const unsubscribes = runningSearches(view).map((search) =>
       search.outcome.subscribe(() => draw(search, (take) => flushSync(take))),
     );
-    // Settled while this was being drawn: the newest of them, if it is the newest search, before
-    // the paint.
-    const settled = above.find((search) => search.outcome.snapshot().status !== 'pending');
-    if (settled) draw(settled, (take) => take());
-    if (shown.kind === 'search') shown.letGo();
+    // Settled while this was being drawn: taken in, the newest search before the paint.
+    if (!taken && standsFor.kind === 'search') draw(standsFor, (take) => take());
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
-  }, [view, shown]);
+  }, [view, standsFor, taken]);
   return shown;
 }
 
