@@ -253,6 +253,16 @@ export function shareLineWidth(scope: HTMLElement, measured: Element): () => voi
   };
 }
 
+/**
+ * Takes the width of the lines shared within `drawn`, laid out now, as the width the next lines
+ * start from, as their observer would report it: for lines drawn ahead and taken away before
+ * the browser has reported any size.
+ */
+export function learnLineWidth(drawn: Element): void {
+  for (const measured of lineWidthScopes.keys())
+    if (drawn.contains(measured)) lastLineWidth = measured.getBoundingClientRect().width;
+}
+
 // Advances in the page's own fonts, per pixel of font size, measured once for each text and
 // font while the same faces are loaded. A face that arrives later may change them: the cache
 // is dropped and every fitted line is drawn again.

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ziSize3, ziSize5 } from '../theme';
+import { learnLineWidth } from '../../widgets/fitted_text';
 import { frameShown } from '../../widgets/unseen_frame';
 import {
   categoryCharacters,
@@ -72,7 +73,14 @@ function drawCardSteps(): Step[] {
   };
   return [
     { run: draw, ms: 15 },
-    { run: () => void box?.offsetHeight, ms: 8 },
+    {
+      // The browser reports the cells' width only at a frame, which may come after the card is
+      // gone: read it here, so that the first list's cells are fitted to it in their first layout.
+      run: () => {
+        if (box) learnLineWidth(box);
+      },
+      ms: 8,
+    },
     { run: remove, ms: 2 },
   ];
 }
