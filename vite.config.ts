@@ -43,9 +43,9 @@ export default defineConfig({
     devWithoutCsp,
     hostHeaders,
     VitePWA({
-      // A registration script of its own, so no app module imports the service worker and the
-      // policy needs no inline script.
-      injectRegister: 'script-defer',
+      // The app registers the service worker itself (`platform/service_worker.ts`), once start-up
+      // has come to its wait.
+      injectRegister: false,
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
         id: './',

@@ -4,6 +4,7 @@ import { initAll } from './init_data';
 import { linkFontFaces, loadAllFontFaces } from './platform/font_faces';
 import { whenIdle } from './platform/idle';
 import { prepareLocalStorage } from './platform/preference_store';
+import { registerServiceWorker } from './platform/service_worker';
 // The page-wide rules, the launch view's among them: linked by the page itself, so that the
 // launch view is drawn in its place from the first frame, not once the screens have loaded.
 import './configurations/theme.css';
@@ -16,7 +17,8 @@ import './configurations/theme.css';
  * The page's thread has nothing else to do until the wait begins: the worker's start and each of
  * its replies are handled by this thread, and a task of evaluating the screens' code or parsing
  * the fonts' large stylesheet held each of them back (by up to 100 ms with the CPU slowed 4×). Both are
- * loaded when the wait begins, which leaves them the whole second.
+ * loaded when the wait begins, which leaves them the whole second, and the service worker is
+ * registered then.
  */
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -26,6 +28,9 @@ export async function main(): Promise<void> {
   whenIdle(prepareLocalStorage);
   let frame: Promise<() => void> | undefined;
   await initAll(() => {
+    // Registered at the load event, the service worker held the page's thread (the script, then
+    // the browser's reply) while the database worker's start waited for it.
+    registerServiceWorker();
     const fontFaces = linkFontFaces(`${import.meta.env.BASE_URL}fonts/fonts.css`);
     // The faces' many loads are begun once the screens' code has run: begun before, their tasks
     // held its evaluation back by half a second with the CPU slowed 4×.
