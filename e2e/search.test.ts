@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
 import { leastCardHeight } from '../src/configurations/data_structure/card_height';
+import { ziSize3 } from '../src/configurations/theme';
 import { DbQueries } from '../src/db_helper/db_queries';
 import { setAssetStore } from '../src/platform/asset_store';
 import { FileAssetStore } from '../src/platform/asset_store.node.ts';
@@ -575,6 +576,16 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     await expectBody(page, 'list:3874');
     const list = current(page).getByTestId('search-result-list');
     const width = await list.evaluate((e) => e.clientWidth);
+    // A line of the page's first font alone at the gloss's size: no line of a gloss is lower.
+    const lineHeight = await page.evaluate((fontSize) => {
+      const line = document.createElement('div');
+      line.style.cssText = `position: fixed; visibility: hidden; font-size: ${fontSize}px`;
+      line.textContent = 'a';
+      document.body.append(line);
+      const height = line.getBoundingClientRect().height;
+      line.remove();
+      return height;
+    }, ziSize3);
     const cardHeights = () =>
       list.evaluate((e) =>
         [...e.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-card"]')].map(
@@ -592,7 +603,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     for (const [id, height] of drawn) {
       const record = byId.get(id);
       if (!record) throw new Error(`no record ${id}`);
-      expect(height, `card ${id}`).toBeGreaterThanOrEqual(leastCardHeight(record, width));
+      expect(height, `card ${id}`).toBeGreaterThanOrEqual(leastCardHeight(record, width, lineHeight));
     }
   });
 

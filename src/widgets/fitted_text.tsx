@@ -351,6 +351,20 @@ function measurerOf(font: string): CanvasRenderingContext2D | null {
 }
 
 /**
+ * The least height of a line of text at `fontSize` in the page's fonts, where its line height is
+ * the fonts' own: every line holds at least the page's first font's ascent and descent, however
+ * tall its other glyphs make it. Undefined where the fonts cannot be measured.
+ */
+export function leastLineHeight(fontSize: number, fontWeight = 400): number | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const metrics = measurerOf(`${fontWeight} ${fontSize}px`)?.measureText('a');
+  if (!metrics || !(metrics.fontBoundingBoxAscent >= 0) || !(metrics.fontBoundingBoxDescent >= 0))
+    return undefined;
+  // Layout rounds the ascent and the descent each: their sum, rounded down, is never more.
+  return Math.floor(metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent);
+}
+
+/**
  * Sets up the canvases of the runs' fonts once the page's faces are in, when the page has nothing
  * else to do: the first measurement with a font costs far more than the next ones.
  */

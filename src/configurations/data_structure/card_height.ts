@@ -1,4 +1,5 @@
 import { ziSize3 } from '../theme';
+import { leastLineHeight } from '../../widgets/fitted_text';
 import type { CompleteXiaoyun } from './records';
 
 // The small-rhyme card's measures, as its stylesheet lays it out (xiaoyun_card.module.css): the
@@ -11,21 +12,28 @@ const glossLeftPadding = 10;
 
 /**
  * The height of a small-rhyme card of `record` at `width`, from the length of its gloss alone,
- * erring low: a gloss holds almost only ideographs, each a full em wide, and its lines are taken
- * as 1.2 em high, less than the fonts give. So a list can tell, before it lays out any card, how
- * many it needs at most to fill a view.
+ * erring low: a gloss holds almost only ideographs, each a full em wide, counted by code point,
+ * and its lines are as high as the fonts make a line at least (or 1.2 em where they cannot be
+ * measured). So a list can tell, before it lays out any card, how many it needs at most to fill
+ * a view.
  */
-export function leastCardHeight(record: CompleteXiaoyun, width: number): number {
-  return cardHeight(record, width, 1.2);
+export function leastCardHeight(
+  record: CompleteXiaoyun,
+  width: number,
+  lineHeight = leastLineHeight(ziSize3) ?? Math.ceil(ziSize3 * 1.2),
+): number {
+  let characters = 0;
+  for (const _ of record.details) characters++;
+  return cardHeight(characters, width, lineHeight);
 }
 
 /** The height a small-rhyme card of `record` at `width` most likely has, its lines 1.6 em high. */
 export function likelyCardHeight(record: CompleteXiaoyun, width: number): number {
-  return cardHeight(record, width, 1.6);
+  return cardHeight(record.details.length, width, Math.ceil(ziSize3 * 1.6));
 }
 
-function cardHeight(record: CompleteXiaoyun, width: number, lineHeight: number): number {
+function cardHeight(characters: number, width: number, lineHeight: number): number {
   const glossWidth = ((width - 2 * sidePadding) * 5) / 6 - glossLeftPadding;
-  const lines = glossWidth > 0 ? Math.ceil((record.details.length * ziSize3) / glossWidth) : 0;
-  return blockAHeight + glossTopPadding + lines * Math.ceil(ziSize3 * lineHeight);
+  const lines = glossWidth > 0 ? Math.ceil((characters * ziSize3) / glossWidth) : 0;
+  return blockAHeight + glossTopPadding + lines * lineHeight;
 }

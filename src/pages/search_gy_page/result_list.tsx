@@ -58,14 +58,14 @@ export function ResultList({ records }: ResultListProps) {
   );
   // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
-  // follow a few a frame. The rows that fill the view at their cards' least heights are surely
-  // all the rows in view.
+  // follow a few a frame. The rows that fill the view at their cards' least heights, each after
+  // the first with its divider, are surely all the rows in view.
   const [initial] = useState<Drawn>(() => {
     const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
     let filled = 0;
     for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
       const record = records[filled];
-      y += record ? leastCardHeight(record, width) : 0;
+      y += (record ? leastCardHeight(record, width) : 0) + (filled > 0 ? dividerRoom : 0);
     }
     const inView = { start: 0, end: filled };
     const range = { start: 0, end: Math.max(filled, visibleRange(heights, 0, viewportHeight, overscan).end) };
