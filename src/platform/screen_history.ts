@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 // The screen stack's record in the browser's session history: each entry holds the number of
 // screens open above the first one, and its URL the address of the screen on top.
 
@@ -22,25 +24,37 @@ export function historyState(depth: number): Record<string, number> {
 const replaceInterval = 100;
 
 /**
- * Replaces the current entry's address, at once or, within `replaceInterval` of the last write,
- * a little later with the latest address asked for. A push or a back must `flush` first, so that
- * the address lands on the entry it belongs to; `cancel` drops it once that entry is left.
+ * Replaces the current entry's address once the page is next idle (at most `replaceInterval`
+ * later), and within `replaceInterval` of the last write a little later still, with the latest
+ * address asked for. A write and the fetch of the page's icon that the browser makes for every new
+ * address take several ms on a slow device; made at once they held back the frame that shows the
+ * change that asked for them. A push or a back must `flush` first, so that the address lands on
+ * the entry it belongs to; `cancel` drops it once that entry is left.
  */
 export class AddressWriter {
   #pending: string | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #waiting = false;
+  // Counts the writes and cancellations, so that a write waiting for idle time knows whether it still stands.
+  #generation = 0;
   #lastWrite = -Infinity;
 
   replace(address: string): void {
     this.#pending = address;
-    if (this.#timer !== undefined) return;
-    const wait = this.#lastWrite + replaceInterval - performance.now();
-    if (wait <= 0) this.flush();
-    else this.#timer = setTimeout(() => this.flush(), wait);
+    if (this.#waiting) return;
+    this.#waiting = true;
+    const generation = this.#generation;
+    const wait = Math.max(0, this.#lastWrite + replaceInterval - performance.now());
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      whenIdle(() => {
+        if (this.#generation === generation) this.flush();
+      }, replaceInterval);
+    }, wait);
   }
 
   flush(): void {
-    this.#clearTimer();
+    this.#unschedule();
     const address = this.#pending;
     this.#pending = undefined;
     if (address === undefined || address === location.hash) return;
@@ -49,13 +63,15 @@ export class AddressWriter {
   }
 
   cancel(): void {
-    this.#clearTimer();
+    this.#unschedule();
     this.#pending = undefined;
   }
 
-  #clearTimer(): void {
+  #unschedule(): void {
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
+    this.#waiting = false;
+    this.#generation++;
   }
 }
 
