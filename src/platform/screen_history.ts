@@ -33,9 +33,8 @@ const replaceInterval = 100;
  */
 export class AddressWriter {
   #pending: string | undefined;
-  #timer: ReturnType<typeof setTimeout> | undefined;
   #waiting = false;
-  // Counts the writes and cancellations, so that a write waiting for idle time knows whether it still stands.
+  // Counts the writes and cancellations, so that a write waiting its turn knows whether it still stands.
   #generation = 0;
   #lastWrite = -Infinity;
 
@@ -44,17 +43,15 @@ export class AddressWriter {
     if (this.#waiting) return;
     this.#waiting = true;
     const generation = this.#generation;
+    const write = () => {
+      if (this.#generation === generation) this.flush();
+    };
     const wait = Math.max(0, this.#lastWrite + replaceInterval - performance.now());
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
-      whenIdle(() => {
-        if (this.#generation === generation) this.flush();
-      }, replaceInterval);
-    }, wait);
+    setTimeout(() => whenIdle(write, replaceInterval), wait);
   }
 
   flush(): void {
-    this.#unschedule();
+    this.#settle();
     const address = this.#pending;
     this.#pending = undefined;
     if (address === undefined || address === location.hash) return;
@@ -63,13 +60,11 @@ export class AddressWriter {
   }
 
   cancel(): void {
-    this.#unschedule();
+    this.#settle();
     this.#pending = undefined;
   }
 
-  #unschedule(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
+  #settle(): void {
     this.#waiting = false;
     this.#generation++;
   }
