@@ -128,8 +128,8 @@ export async function swipe(page: Page, way: SwipeWay, towards: 'next' | 'previo
     for (let step = 1; step <= 10; step++) {
       const x = from + ((to - from) * step) / 10;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      // A finger's pace: moves all at once make no scroll gesture.
-      await page.waitForTimeout(16);
+      // A finger's pace, a move a frame: moves all at once make no scroll gesture.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -490,11 +490,28 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     });
     const drawnBefore = await drawnRows(page);
 
+    await page.evaluate(() => {
+      const w = window as { releasedAt?: number };
+      w.releasedAt = undefined;
+      addEventListener('pointerup', (event) => (w.releasedAt = event.timeStamp), {
+        once: true,
+        capture: true,
+      });
+    });
     if (isTouch(size)) await page.touchscreen.tap(target.x, target.y);
     else await page.mouse.click(target.x, target.y);
-    // Past the double-tap window (300 ms from the release), which is a time by definition: the
-    // next tap then starts a pair of its own, and a single tap has had every chance to open a page.
-    await page.waitForTimeout(600);
+    // Past the double-tap window, 300 ms from the release by the page's own clock: the next tap
+    // then starts a pair of its own. Two frames more, and a single tap has had every chance to
+    // open a page.
+    await page.waitForFunction(
+      () => {
+        const releasedAt = (window as { releasedAt?: number }).releasedAt;
+        return releasedAt !== undefined && performance.now() > releasedAt + 300;
+      },
+      null,
+      { polling: 'raf' },
+    );
+    await nextFrames(page);
     expect(await current(page).getByTestId('search-gy-page').count()).toBe(1);
 
     if (isTouch(size)) {
