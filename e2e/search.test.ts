@@ -492,7 +492,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
 
     await page.evaluate(() => {
       const w = window as { releasedAt?: number };
-      w.releasedAt = undefined;
+      delete w.releasedAt;
       addEventListener('pointerup', (event) => (w.releasedAt = event.timeStamp), {
         once: true,
         capture: true,
