@@ -107,16 +107,19 @@ function followTileSizes(pane: HTMLElement, size: PaneSize | null): () => void {
   return () => observer.disconnect();
 }
 
+/** The least size of a section's title. */
+const titleMinSize = 12;
 // Lower bounds of a section's parts, so that no tile in view is taken for one out of it: a title
-// is at least its padding and a line of its least size, and a tile row at least as high as the
-// pane's width allows once the grid's padding and a scroll bar are taken off.
-const titleAtLeast = 30 + 20 + 12 * 1.2;
+// is at least its padding and a line of its least size (fitted text sets lines 1.2 ems high), and
+// a tile row at least as high as the pane's width allows once the grid's padding and a scroll bar
+// are taken off.
+const titleAtLeast = 30 + 20 + titleMinSize * 1.2;
 const widthTakenAtMost = 20;
 
 /**
  * How many tiles of each section may lie in view at the top of a new pane, given the number of
  * tiles of each, from the pane's size alone, so that no layout is forced to find out: a grid with
- * none is not built yet, and the tiles of a built one past that count are laid out a frame later.
+ * none is not built yet, and those of a built one past that count are drawn once the page is idle.
  * Without a size yet, every tile counts as in view.
  */
 function tilesInView(counts: readonly number[], size: PaneSize | null): number[] {
@@ -172,7 +175,13 @@ function Section({
   return (
     <section className={styles.section} data-testid="xiaoyun-section" data-rhyme={rhyme} data-built={built}>
       <div className={styles.title} data-testid="section-title">
-        <FittedText text={rhyme} fontSize={ziSize2} fontWeight={700} minFontSize={12} horizontal="center" />
+        <FittedText
+          text={rhyme}
+          fontSize={ziSize2}
+          fontWeight={700}
+          minFontSize={titleMinSize}
+          horizontal="center"
+        />
       </div>
       {built ? (
         <XiaoyunTiles list={list} drawnFirst={drawnFirst} className={styles.grid} />

@@ -71,7 +71,7 @@ export function XiaoyunTiles({
   list: readonly PartialXiaoyun[];
   /**
    * How many tiles, from the first, the grid's first frame draws; the others, out of view, are
-   * in place with their size but laid out and drawn from the next frame on.
+   * in place at their size, their content drawn once the page is idle or the pane scrolls.
    */
   drawnFirst?: number;
   className: string | undefined;
@@ -131,6 +131,9 @@ export function XiaoyunTiles({
 const tileClassName = `${lightInkWellClassName} ${styles.tile}`;
 const laterClassName = styles.later ?? '';
 
+// Its measured texts are placed over the tile, which must be their box.
+const measuredTileClassName = `${inkWellClassName} ${styles.tile}`;
+
 /** How long tiles left for later may wait for an idle moment, in milliseconds. */
 const laterLimit = 200;
 
@@ -151,8 +154,6 @@ function drawWhenIdle(grid: HTMLElement, later: readonly HTMLElement[]): void {
   pane?.addEventListener('scroll', draw, { passive: true });
   whenIdle(draw, laterLimit);
 }
-// Its measured texts are placed over the tile, which must be their box.
-const measuredTileClassName = `${inkWellClassName} ${styles.tile}`;
 
 function fitsByLength({ xiaoyun, fanqie }: PartialXiaoyun): boolean {
   return fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie);
