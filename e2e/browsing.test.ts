@@ -116,7 +116,7 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
     ['冬', ['冬', '湩', '宋', '沃']],
     ['祭', ['祭']],
   ])(
-    'builds every grid in view of %s before its first frame, and leaves some of a long heading for later',
+    'builds every grid in view of %s and draws its tiles in view before its first frame, and leaves some of a long heading for later',
     async (yun, rhymes) => {
       const page = await open(size);
       await waitForSections(page, ['東', '董', '送', '屋']);
@@ -125,12 +125,15 @@ describe.each(sizes)('the home screen at %s size', (_, size) => {
       await waitForSections(page, yun === '冬' ? ['江', '講', '絳', '覺'] : ['冬', '湩', '宋', '沃']);
       const firstFrame = page.evaluate(firstFrameOfPane, yun);
       await tapHeading(page, yun);
-      const { sections, missing } = await firstFrame;
+      const { sections, missing, undrawnInView } = await firstFrame;
       expect(sections.map(([rhyme]) => rhyme)).toEqual(rhymes);
       expect(missing).toEqual([]);
+      expect(undrawnInView).toEqual([]);
       const built = sections.filter(([, isBuilt]) => isBuilt).length;
       if (yun === '東') expect(built).toBeLessThan(rhymes.length);
       expect(built).toBeGreaterThan(0);
+      // The tiles out of view follow without a scroll.
+      await expect.poll(() => page.evaluate(undrawnTiles)).toEqual([]);
     },
   );
 
@@ -997,9 +1000,12 @@ function requestsFor(
 
 /**
  * The sections of the right pane as the frame that first draws the pane of `yun` has them built,
- * and the rhymes of those whose grid lies in view without being built.
+ * the rhymes of those whose grid lies in view without being built, and the ids of the tiles in
+ * view whose content that frame skips.
  */
-function firstFrameOfPane(yun: string): Promise<{ sections: [string, boolean][]; missing: string[] }> {
+function firstFrameOfPane(
+  yun: string,
+): Promise<{ sections: [string, boolean][]; missing: string[]; undrawnInView: number[] }> {
   const pane = document.querySelector<HTMLElement>('[data-testid="xiaoyun-pane"]');
   const switcher = pane?.firstElementChild;
   if (!pane || !switcher) throw new Error('no right pane');
@@ -1018,14 +1024,31 @@ function firstFrameOfPane(yun: string): Promise<{ sections: [string, boolean][];
           const inView = grid !== undefined && grid.bottom > view.top && grid.top < view.bottom;
           return inView && section.dataset.built !== 'true';
         });
+        const undrawnInView = [...list.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-tile"]')].filter(
+          (tile) => {
+            const box = tile.getBoundingClientRect();
+            const skipped = getComputedStyle(tile).contentVisibility !== 'visible';
+            return skipped && box.bottom > view.top && box.top < view.bottom;
+          },
+        );
         resolve({
           sections: sections.map((s) => [s.dataset.rhyme ?? '', s.dataset.built === 'true']),
           missing: missing.map((s) => s.dataset.rhyme ?? ''),
+          undrawnInView: undrawnInView.map((tile) => Number(tile.dataset.id)),
         });
       });
     });
     observer.observe(switcher, { childList: true, subtree: true });
   });
+}
+
+/** The ids of the right pane's tiles whose content the browser skips. */
+function undrawnTiles(): number[] {
+  return [
+    ...document.querySelectorAll<HTMLElement>('[data-testid="xiaoyun-pane"] [data-testid="xiaoyun-tile"]'),
+  ]
+    .filter((tile) => getComputedStyle(tile).contentVisibility !== 'visible')
+    .map((tile) => Number(tile.dataset.id));
 }
 
 /**

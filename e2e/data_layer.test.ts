@@ -94,6 +94,38 @@ function poolHoldsServedDatabase(page: Page, pool: string): Promise<boolean> {
   );
 }
 
+/**
+ * The files of a closed tab's pool, each as its name, size and the time it was last written;
+ * undefined while the tab still holds them.
+ */
+function poolFiles(page: Page, pool: string): Promise<string[] | undefined> {
+  return page.evaluate(
+    async ({ folder, pool }) => {
+      const root = await navigator.storage.getDirectory();
+      const found: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const entry of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (entry.kind === 'directory') {
+            await walk(entry as FileSystemDirectoryHandle, `${path}${entry.name}/`);
+            continue;
+          }
+          const file = await (entry as FileSystemFileHandle).getFile();
+          found.push(`${path}${entry.name} ${file.size} ${file.lastModified}`);
+        }
+      };
+      try {
+        await walk(await (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool), '');
+      } catch {
+        return undefined;
+      }
+      return found.sort();
+    },
+    { folder: poolsFolder, pool },
+  );
+}
+
 /** Writes over the data of every file of a closed tab's pool; false while the tab still holds them. */
 function spoilPool(page: Page, pool: string): Promise<boolean> {
   return page.evaluate(
@@ -208,6 +240,25 @@ describe('the database in the Origin Private File System', () => {
     await expect.poll(() => poolHoldsServedDatabase(look, pool), { timeout: 10_000 }).toBe(true);
   });
 
+  it('starts on the copy a closed tab left, writing nothing, where it holds the served database byte for byte', async () => {
+    const context = await newContext();
+    const look = await storagePage(context);
+    const first = await context.newPage();
+    await startApp(first);
+    const [pool = ''] = await poolFolders(look);
+    await first.close();
+    await expect.poll(() => poolFiles(look, pool), { timeout: 10_000 }).toBeDefined();
+    const left = await poolFiles(look, pool);
+
+    const second = await context.newPage();
+    await startApp(second);
+    await second.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    expect(await poolFolders(look)).toEqual([pool]);
+    await second.close();
+    await expect.poll(() => poolFiles(look, pool), { timeout: 10_000 }).toEqual(left);
+    expect(await poolHoldsServedDatabase(look, pool)).toBe(true);
+  });
+
   it('starts on a new pool where a closed tab left the first pool with a file still held open', async () => {
     const context = await newContext();
     const look = await storagePage(context);
@@ -232,21 +283,38 @@ describe('the database in the Origin Private File System', () => {
 });
 
 describe('a start-up that fails', () => {
-  it.each([
+  const faults: [string, { status: number; body: string }, RegExp][] = [
     ['the database asset is missing', { status: 404, body: 'not found' }, /assets\/data\.db.*404/],
     ['the database asset is empty', { status: 200, body: '' }, /no such table: xiaoyun/],
-  ])('shows no frame when %s, and leaves the error to the browser', async (_case, response, error) => {
-    const context = await newContext();
-    await context.route('**/assets/data.db', (route) =>
-      route.fulfill({ ...response, contentType: 'application/octet-stream' }),
-    );
-    const page = await context.newPage();
-    const uncaught = new Promise<string>((resolve) => page.on('pageerror', (e) => resolve(e.message)));
-    await page.goto(appUrl());
-    expect(await uncaught).toMatch(error);
-    // Past the one-second wait a successful start would have ended with.
-    await pastStartUpWait(page);
-    expect(await page.locator('#launch').count()).toBe(1);
-    expect(await page.getByTestId('guangyun-page').count()).toBe(0);
-  });
+  ];
+  it.each(
+    faults.flatMap(([fault, response, error]) => [
+      [fault, '', response, error] as const,
+      [fault, ' after a start that left a whole copy in the pool', response, error] as const,
+    ]),
+  )(
+    'shows no frame when %s%s, and leaves the error to the browser',
+    async (_case, earlier, response, error) => {
+      const context = await newContext();
+      if (earlier) {
+        const first = await context.newPage();
+        await startApp(first);
+        await first.close();
+        const look = await storagePage(context);
+        await expect.poll(() => heldPoolLocks(look), { timeout: 10_000 }).toBe(0);
+        await look.close();
+      }
+      await context.route('**/assets/data.db', (route) =>
+        route.fulfill({ ...response, contentType: 'application/octet-stream' }),
+      );
+      const page = await context.newPage();
+      const uncaught = new Promise<string>((resolve) => page.on('pageerror', (e) => resolve(e.message)));
+      await page.goto(appUrl());
+      expect(await uncaught).toMatch(error);
+      // Past the one-second wait a successful start would have ended with.
+      await pastStartUpWait(page);
+      expect(await page.locator('#launch').count()).toBe(1);
+      expect(await page.getByTestId('guangyun-page').count()).toBe(0);
+    },
+  );
 });

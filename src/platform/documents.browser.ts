@@ -11,6 +11,11 @@ import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
  */
 export class OpfsDocuments implements Documents {
   readonly #pool: Promise<{ util: SAHPoolUtil; id: string }>;
+  /**
+   * A database deleted whose file still holds its bytes: the next operation on the pool
+   * removes it, unless it is a write of those very bytes, which then finds them in place.
+   */
+  #deleted: string | undefined;
 
   /** `run`: this run's pool, being claimed (`claimRunPool`) in `storage`. */
   constructor(
@@ -51,13 +56,31 @@ export class OpfsDocuments implements Documents {
     return Promise.resolve();
   }
 
+  /**
+   * Each start deletes the copy an earlier run left in this pool and writes the asset again,
+   * nearly always the same bytes. Writing them took longer than anything else of the start in
+   * the worker (one write of 3 MB, then its flush, 25–60 ms measured), so the file is kept
+   * until the write, and a write of the bytes it already holds leaves it as it is.
+   */
   async deleteDatabase(path: string): Promise<void> {
     const { util: pool } = await this.#pool;
-    for (const suffix of ['', '-journal', '-wal']) pool.unlink(path + suffix);
+    this.#removeDeleted(pool);
+    for (const suffix of ['-journal', '-wal']) pool.unlink(path + suffix);
+    if (pool.getFileNames().includes(path)) this.#deleted = path;
+  }
+
+  #removeDeleted(pool: SAHPoolUtil): void {
+    if (this.#deleted !== undefined) pool.unlink(this.#deleted);
+    this.#deleted = undefined;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const { util: pool } = await this.#pool;
+    if (this.#deleted === path && holds(pool, path, bytes)) {
+      this.#deleted = undefined;
+      return;
+    }
+    this.#removeDeleted(pool);
     // The pool only imports what looks like a database. Zero bytes leave no file, which SQLite
     // then opens as an empty database, as it would the empty file.
     if (bytes.byteLength === 0) {
@@ -69,6 +92,7 @@ export class OpfsDocuments implements Documents {
 
   async openDatabase(path: string): Promise<SqliteConnection> {
     const [{ util: pool }, sqlite3] = await Promise.all([this.#pool, loadSqlite()]);
+    this.#removeDeleted(pool);
     const database = new pool.OpfsSAHPoolDb(path);
     // Nothing else ever opens this run's pool. Without this every query would lock, check and
     // unlock the file again (about 1.4 ms each, measured), instead of keeping its pages cached.
@@ -76,6 +100,30 @@ export class OpfsDocuments implements Documents {
     holdWholeFileInCache(database);
     return new Oo1Connection(database, sqlite3);
   }
+}
+
+/**
+ * Whether the pool's file holds exactly `bytes`, compared whole: a file changed in any byte since
+ * it was written is written again. A file that cannot be read is written again too, and the
+ * write reports what is wrong.
+ */
+function holds(pool: SAHPoolUtil, path: string, bytes: Uint8Array): boolean {
+  try {
+    return sameBytes(pool.exportFile(path), bytes);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether two blocks hold the same bytes; a word at a time where both allow it, as they are megabytes. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.byteLength >> 2 : 0;
+  const wordsOfA = new Uint32Array(a.buffer, a.byteOffset, words);
+  const wordsOfB = new Uint32Array(b.buffer, b.byteOffset, words);
+  for (let i = 0; i < words; i++) if (wordsOfA[i] !== wordsOfB[i]) return false;
+  for (let i = words * 4; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

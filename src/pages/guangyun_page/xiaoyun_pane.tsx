@@ -51,7 +51,7 @@ const paneStyle = {
 export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
   const host = useContext(XiaoyunPaneContext);
   const size = host?.sizeRef.current ?? null;
-  const inView = gridsInView(
+  const inView = tilesInView(
     lists.map((list) => list.length),
     size,
   );
@@ -72,7 +72,7 @@ export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
       data-testid="xiaoyun-list"
     >
       {rhymes.map((rhyme, i) => (
-        <Section key={rhyme} rhyme={rhyme} list={lists[i] ?? []} inView={inView[i] ?? true} />
+        <Section key={rhyme} rhyme={rhyme} list={lists[i] ?? []} inView={inView[i] ?? Infinity} />
       ))}
     </div>
   );
@@ -107,26 +107,30 @@ function followTileSizes(pane: HTMLElement, size: PaneSize | null): () => void {
   return () => observer.disconnect();
 }
 
-// Lower bounds of a section's parts, so that no grid in view is taken for one out of it: a title
-// is at least its padding, and a tile row at least as high as the pane's width allows once the
-// grid's padding and a scroll bar are taken off.
-const titleAtLeast = 50;
+/** The least size of a section's title. */
+const titleMinSize = 12;
+// Lower bounds of a section's parts, so that no tile in view is taken for one out of it: a title
+// is at least its padding and a line of its least size (fitted text sets lines 1.2 ems high), and
+// a tile row at least as high as the pane's width allows once the grid's padding and a scroll bar
+// are taken off.
+const titleAtLeast = 30 + 20 + titleMinSize * 1.2;
 const widthTakenAtMost = 20;
 
 /**
- * Which sections' grids start in view at the top of a new pane, given the number of tiles of each,
- * from the pane's size alone, so that no layout is forced to find out. Without a size yet, every
- * grid counts as in view.
+ * How many tiles of each section may lie in view at the top of a new pane, given the number of
+ * tiles of each, from the pane's size alone, so that no layout is forced to find out: a grid with
+ * none is not built yet, and those of a built one past that count are drawn once the page is idle.
+ * Without a size yet, every tile counts as in view.
  */
-function gridsInView(counts: readonly number[], size: PaneSize | null): boolean[] {
-  if (!size) return counts.map(() => true);
+function tilesInView(counts: readonly number[], size: PaneSize | null): number[] {
+  if (!size) return [...counts];
   const rowAtLeast = Math.max(0, size.width - widthTakenAtMost) / columns / tileAspect;
   let top = 0;
   return counts.map((count) => {
     top += titleAtLeast;
-    const inView = top < size.height;
+    const rows = rowAtLeast > 0 ? Math.ceil(Math.max(0, size.height - top) / rowAtLeast) : Infinity;
     top += Math.ceil(count / columns) * rowAtLeast;
-    return inView;
+    return Math.min(count, rows * columns);
   });
 }
 
@@ -142,10 +146,13 @@ function Section({
 }: {
   rhyme: string;
   list: readonly PartialXiaoyun[];
-  inView: boolean;
+  /** How many of its tiles may lie in view as the section is first drawn. */
+  inView: number;
 }) {
   const rows = Math.ceil(list.length / columns);
-  const [built, setBuilt] = useState(rows === 0 || inView);
+  const [built, setBuilt] = useState(rows === 0 || inView > 0);
+  // Tiles built as the section scrolls near the view are all drawn at once.
+  const [drawnFirst] = useState(built ? inView : Infinity);
   const standIn = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -168,10 +175,16 @@ function Section({
   return (
     <section className={styles.section} data-testid="xiaoyun-section" data-rhyme={rhyme} data-built={built}>
       <div className={styles.title} data-testid="section-title">
-        <FittedText text={rhyme} fontSize={ziSize2} fontWeight={700} minFontSize={12} horizontal="center" />
+        <FittedText
+          text={rhyme}
+          fontSize={ziSize2}
+          fontWeight={700}
+          minFontSize={titleMinSize}
+          horizontal="center"
+        />
       </div>
       {built ? (
-        <XiaoyunTiles list={list} className={styles.grid} />
+        <XiaoyunTiles list={list} drawnFirst={drawnFirst} className={styles.grid} />
       ) : (
         <div ref={standIn} className={styles.grid}>
           <div style={{ gridColumn: '1 / -1', aspectRatio: `${columns * tileAspect} / ${rows}` }} />

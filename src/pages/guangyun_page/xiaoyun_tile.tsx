@@ -3,6 +3,7 @@ import type { PartialXiaoyun } from '../../configurations/data_structure/records
 import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
 import { inkWellClassName, lightInkWellClassName, rippleAt } from '../../widgets/ink_well';
+import { whenIdle } from '../../platform/idle';
 import { useScreenStack } from '../../platform/screen_stack';
 import styles from './xiaoyun_tile.module.css';
 
@@ -64,18 +65,29 @@ export function tileTextSizes(tileWidth: number): Record<`--${string}`, string> 
  */
 export function XiaoyunTiles({
   list,
+  drawnFirst = Infinity,
   className,
 }: {
   list: readonly PartialXiaoyun[];
+  /**
+   * How many tiles, from the first, the grid's first frame draws; the others, out of view, are
+   * in place at their size, their content drawn once the page is idle or the pane scrolls.
+   */
+  drawnFirst?: number;
   className: string | undefined;
 }) {
   const { pushNamed, prepareNamed } = useScreenStack();
   const plain = list.every(fitsByLength);
   const fill = useCallback(
     (grid: HTMLDivElement | null) => {
-      if (grid && plain) grid.replaceChildren(...plainTiles(list));
+      if (!grid || !plain) return;
+      const tiles = plainTiles(list);
+      const later = tiles.slice(drawnFirst);
+      for (const tile of later) tile.classList.add(laterClassName);
+      grid.replaceChildren(...tiles);
+      if (later.length > 0) drawWhenIdle(grid, later);
     },
-    [list, plain],
+    [list, plain, drawnFirst],
   );
   const tapped = (event: SyntheticEvent<HTMLDivElement>) => {
     const grid = event.currentTarget;
@@ -117,8 +129,31 @@ export function XiaoyunTiles({
 }
 
 const tileClassName = `${lightInkWellClassName} ${styles.tile}`;
+const laterClassName = styles.later ?? '';
+
 // Its measured texts are placed over the tile, which must be their box.
 const measuredTileClassName = `${inkWellClassName} ${styles.tile}`;
+
+/** How long tiles left for later may wait for an idle moment, in milliseconds. */
+const laterLimit = 200;
+
+/**
+ * Draws the tiles left out of a grid's first frame once the page is idle after it, or as soon as
+ * the pane scrolls, whichever comes first: a frame of their own right after the first one would
+ * hold back whatever the page does next.
+ */
+function drawWhenIdle(grid: HTMLElement, later: readonly HTMLElement[]): void {
+  const pane = grid.closest('[data-testid="xiaoyun-list"]');
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    pane?.removeEventListener('scroll', draw);
+    for (const tile of later) tile.classList.remove(laterClassName);
+  };
+  pane?.addEventListener('scroll', draw, { passive: true });
+  whenIdle(draw, laterLimit);
+}
 
 function fitsByLength({ xiaoyun, fanqie }: PartialXiaoyun): boolean {
   return fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie);
