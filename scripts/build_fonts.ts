@@ -7,7 +7,8 @@
 //              of the data falls through to whatever fonts the device has.
 // The character set is every code point of public/assets/data.db, every non-ASCII character of
 // src/ and index.html, and the Latin and phonetic blocks of the romanisations. The CJK subsets are
-// split into unicode-range chunks. Output (committed, so a fresh machine needs no font package):
+// split into unicode-range chunks: the app's own and the database's commonest characters in one,
+// the rest by code point block. Output (committed, so a fresh machine needs no font package):
 // the woff2 files, fonts.css, coverage.json (what each file covers, for the tests) and the licences.
 //
 // Needs: apt-get install -y python3-fonttools python3-brotli fonts-sil-doulos fonts-noto-cjk
@@ -122,10 +123,21 @@ const fixedRanges: readonly (readonly [number, number])[] = [
   [0xff00, 0xffef],
 ];
 
-// Each chunk is an aligned block of the code space halved until it holds at most this many code
-// points (about 100-200 KB of woff2): a change to the character set then touches only the chunks of
-// the blocks it falls in, and an installed app fetches only those again.
-const maxCodePointsPerChunk = 600;
+// The browser shapes a run of text once more for each face of a unicode-range family it takes
+// glyphs from, so a gloss whose characters are spread over many chunks is shaped in as many passes
+// (with 600 code points a chunk, 36 for the gloss of 東 and up to 40, which made a gloss three times
+// slower to lay out than the same text from one face). So each cut source puts in one chunk, of at
+// most this many code points (about 2 MB of woff2 for GenYoMin), the characters of the app's own
+// texts, which its screens draw, and then those that the database's texts use most: 96 % of the
+// glosses' characters then come from it, three glosses in four are drawn from it alone and none
+// from more than five faces. Ties go to the lower code point, so the same inputs give the same cut.
+const commonCodePoints = 6000;
+
+// The other code points: each chunk is an aligned block of the code space halved until it holds at
+// most this many code points (about 0.3-0.8 MB of woff2). A change to the character set then touches
+// only the chunks of the blocks it falls in, and an installed app fetches only those again, and the
+// common chunk besides where the change moves a character into or out of the commonest ones.
+const maxCodePointsPerChunk = 2400;
 const codeSpace = 0x200000;
 
 // 'locl' would pull in the Japanese, Korean and Simplified Chinese variants of every glyph of the
@@ -197,15 +209,12 @@ function formatUnicodeRange(sorted: readonly number[]): string {
 
 const sortedOf = (set: Iterable<number>): number[] => [...set].sort((a, b) => a - b);
 
-function addCodePoints(set: Set<number>, text: string): void {
-  for (const ch of text) set.add(ch.codePointAt(0) ?? 0);
-}
-
 // Spaces, controls and invisible format characters need no glyph of ours.
 const exempt = /^[\p{White_Space}\p{Cc}\p{Cf}]$/u;
 const needsGlyph = (cp: number): boolean => !exempt.test(String.fromCodePoint(cp));
 
-async function databaseCodePoints(path: string): Promise<Set<number>> {
+/** Every code point of the database's texts, with how often it occurs in them. */
+async function databaseCodePoints(path: string): Promise<Map<number, number>> {
   if (!existsSync(path)) throw new Error(`${path} is missing: run npm run ensure:data first`);
   const sqlite3 = await sqlite3InitModule();
   const bytes = new Uint8Array(readFileSync(path));
@@ -221,7 +230,7 @@ async function databaseCodePoints(path: string): Promise<Set<number>> {
       sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     if (rc !== 0) throw new Error(`sqlite3_deserialize of ${path} failed with code ${rc}`);
-    const found = new Set<number>();
+    const found = new Map<number, number>();
     const tables = db
       .selectValues(
         "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -231,7 +240,13 @@ async function databaseCodePoints(path: string): Promise<Set<number>> {
       // Table names come from the file's own schema, quoted as identifiers.
       const quoted = `"${table.replaceAll('"', '""')}"`;
       for (const row of db.selectArrays(`SELECT * FROM ${quoted}`)) {
-        for (const value of row) if (typeof value === 'string') addCodePoints(found, value);
+        for (const value of row) {
+          if (typeof value !== 'string') continue;
+          for (const ch of value) {
+            const cp = ch.codePointAt(0) ?? 0;
+            found.set(cp, (found.get(cp) ?? 0) + 1);
+          }
+        }
       }
     }
     return found;
@@ -424,16 +439,37 @@ function stylesheet(faces: readonly ManifestFace[]): string {
 const licenceFile = (debPackage: string): string => `LICENSE-${debPackage}.txt`;
 
 interface Chunk {
-  start: number;
+  /** The file name's suffix: `common`, or the block's first code point. */
+  name: string;
   codePoints: number[];
 }
 
-function chunksOf(codePoints: readonly number[], start = 0, size = codeSpace): Chunk[] {
+function blocksOf(codePoints: readonly number[], start = 0, size = codeSpace): Chunk[] {
   const inside = codePoints.filter((cp) => cp >= start && cp < start + size);
   if (inside.length === 0) return [];
-  if (inside.length <= maxCodePointsPerChunk || size === 1) return [{ start, codePoints: inside }];
+  if (inside.length <= maxCodePointsPerChunk || size === 1) {
+    return [{ name: start.toString(16).toUpperCase().padStart(5, '0'), codePoints: inside }];
+  }
   const half = size / 2;
-  return [...chunksOf(inside, start, half), ...chunksOf(inside, start + half, half)];
+  return [...blocksOf(inside, start, half), ...blocksOf(inside, start + half, half)];
+}
+
+/**
+ * The app's own code points and the database's commonest in one chunk, declared first (so that
+ * its load begins first); the rest by block.
+ */
+function chunksOf(
+  codePoints: readonly number[],
+  fromApp: ReadonlySet<number>,
+  occurrences: ReadonlyMap<number, number>,
+): Chunk[] {
+  const count = (cp: number): number => occurrences.get(cp) ?? 0;
+  const ranked = codePoints
+    .filter((cp) => fromApp.has(cp) || count(cp) > 0)
+    .sort((a, b) => Number(fromApp.has(b)) - Number(fromApp.has(a)) || count(b) - count(a) || a - b);
+  const common = new Set(ranked.slice(0, commonCodePoints));
+  const rest = blocksOf(codePoints.filter((cp) => !common.has(cp)));
+  return common.size === 0 ? rest : [{ name: 'common', codePoints: sortedOf(common) }, ...rest];
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -455,7 +491,7 @@ async function main(): Promise<void> {
 
   const fromDatabase = await databaseCodePoints(dbPath);
   const fromApp = appTextCodePoints(root);
-  const wanted = new Set<number>([...fromDatabase, ...fromApp]);
+  const wanted = new Set<number>([...fromDatabase.keys(), ...fromApp]);
   for (const [first, last] of fixedRanges) for (let cp = first; cp <= last; cp++) wanted.add(cp);
 
   interface Plan {
@@ -493,9 +529,9 @@ async function main(): Promise<void> {
     });
   }
 
-  const missing = (set: Set<number>): number[] =>
+  const missing = (set: Iterable<number>): number[] =>
     sortedOf(set).filter((cp) => needsGlyph(cp) && !covered.has(cp));
-  const missingData = missing(fromDatabase);
+  const missingData = missing(fromDatabase.keys());
   const missingApp = missing(fromApp);
   if (missingData.length > 0 || missingApp.length > 0) {
     throw new Error(
@@ -555,9 +591,8 @@ async function main(): Promise<void> {
         });
         return;
       }
-      const chunks = chunksOf(plan.codePoints);
-      for (const { start, codePoints: chunk } of chunks) {
-        const file = `${source.id}-${start.toString(16).toUpperCase().padStart(5, '0')}.woff2`;
+      for (const { name, codePoints: chunk } of chunksOf(plan.codePoints, fromApp, fromDatabase)) {
+        const file = `${source.id}-${name}.woff2`;
         const unicodeRange = formatUnicodeRange(chunk);
         const notice = source.needsNotice
           ? `Modified from ${plan.origin} by Kelvra's scripts/build_fonts.ts on ` +
@@ -604,7 +639,7 @@ async function main(): Promise<void> {
 function report(
   plans: readonly { source: Source; codePoints: number[] }[],
   faces: readonly ManifestFace[],
-  fromDatabase: Set<number>,
+  fromDatabase: ReadonlyMap<number, number>,
 ): void {
   console.log(`database: ${fromDatabase.size} distinct code points`);
   for (const plan of plans) {
