@@ -2,18 +2,18 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } 
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
 import { warmUpCardsWhenIdle } from '../../configurations/data_structure/card_warm_up';
-import { leastCardHeight, likelyCardHeight } from '../../configurations/data_structure/card_height';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
-import { dividerRoom } from '../../widgets/divider';
 import { newDoubleTapTracker } from './double_tap';
+import { warmUpListWhenIdle } from './list_warm_up';
 import { rowsToDraw, type Range } from './rows_to_draw';
-import { RowHeights } from './row_heights';
+import { cardRowHeights, rowsSurelyFilling, type RowHeights } from './row_heights';
 import styles from './result_list.module.css';
 
 // The first list of a start is drawn as quickly as the later ones.
 warmUpCardsWhenIdle();
+warmUpListWhenIdle();
 
 export interface ResultListProps {
   readonly records: readonly CompleteXiaoyun[];
@@ -49,24 +49,13 @@ export function ResultList({ records }: ResultListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   // Each row is guessed from its card's gloss and corrected as rows are drawn.
-  const [heights] = useState(
-    () =>
-      new RowHeights(records.length, (i) => {
-        const record = records[i];
-        return record ? likelyCardHeight(record, width) + (i > 0 ? dividerRoom : 0) : 0;
-      }),
-  );
+  const [heights] = useState(() => cardRowHeights(records, width));
   // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
-  // follow a few a frame. The rows that fill the view at their cards' least heights, each after
-  // the first with its divider, are surely all the rows in view.
+  // follow a few a frame.
   const [initial] = useState<Drawn>(() => {
     const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
-    let filled = 0;
-    for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
-      const record = records[filled];
-      y += (record ? leastCardHeight(record, width) : 0) + (filled > 0 ? dividerRoom : 0);
-    }
+    const filled = rowsSurelyFilling(records, width, viewportHeight);
     const inView = { start: 0, end: filled };
     const range = { start: 0, end: Math.max(filled, visibleRange(heights, 0, viewportHeight, overscan).end) };
     const first = rowsToDraw(range, inView, new Set());

@@ -1,3 +1,7 @@
+import { leastCardHeight, likelyCardHeight } from '../../configurations/data_structure/card_height';
+import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
+import { dividerRoom } from '../../widgets/divider';
+
 /**
  * The guesses count as this many rows measured: the first few rows drawn move the estimates only
  * a little, however much taller or shorter than guessed they are, so that the rows estimated, and
@@ -92,4 +96,32 @@ export class RowHeights {
     }
     return this.#offsets;
   }
+}
+
+/**
+ * The rows of a list of small-rhyme cards at `width`, a divider above each but the first, each
+ * guessed from its card's gloss until it is drawn.
+ */
+export function cardRowHeights(records: readonly CompleteXiaoyun[], width: number): RowHeights {
+  return new RowHeights(records.length, (i) => {
+    const record = records[i];
+    return record ? likelyCardHeight(record, width) + (i > 0 ? dividerRoom : 0) : 0;
+  });
+}
+
+/**
+ * How many rows from the top surely fill a view `viewportHeight` high: those that fill it at their
+ * cards' least heights, each after the first with its divider.
+ */
+export function rowsSurelyFilling(
+  records: readonly CompleteXiaoyun[],
+  width: number,
+  viewportHeight: number,
+): number {
+  let filled = 0;
+  for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
+    const record = records[filled];
+    y += (record ? leastCardHeight(record, width) : 0) + (filled > 0 ? dividerRoom : 0);
+  }
+  return filled;
 }
