@@ -14,7 +14,7 @@ import { FileAssetStore } from '../src/platform/asset_store.node';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node';
 import { launchBrowser, openApp, phone } from './support/browser';
-import { databaseSettled, escapeOne } from './support/settled';
+import { animationsDone, databaseSettled, escapeOne } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-load-e2e-'));
@@ -48,6 +48,7 @@ beforeAll(async () => {
 
 // Each test starts on the home screen, whatever the one before left open.
 afterEach(async () => {
+  await releaseIdleCallbacks();
   while ((await page.getByTestId('screen').count()) > 1) {
     await escapeOne(page);
   }
@@ -223,6 +224,32 @@ async function closeSearch(): Promise<void> {
   await expect.poll(() => page.getByTestId('screen').count()).toBe(1);
 }
 
+/** Keeps the page's idle callbacks waiting, their time-outs too, until `releaseIdleCallbacks`. */
+async function holdIdleCallbacks(): Promise<void> {
+  await page.evaluate(() => {
+    const held = new Map<number, IdleRequestCallback>();
+    const request = window.requestIdleCallback.bind(window);
+    const cancel = window.cancelIdleCallback.bind(window);
+    let last = 0;
+    window.requestIdleCallback = (callback) => {
+      held.set(--last, callback);
+      return last;
+    };
+    window.cancelIdleCallback = (handle) => (held.delete(handle) ? undefined : cancel(handle));
+    (window as Window & { releaseIdle?: () => void }).releaseIdle = () => {
+      window.requestIdleCallback = request;
+      window.cancelIdleCallback = cancel;
+      for (const callback of held.values()) callback({ didTimeout: true, timeRemaining: () => 0 });
+      held.clear();
+    };
+  });
+}
+
+/** Runs the idle callbacks held back, and from then on lets the page's requests through. */
+async function releaseIdleCallbacks(): Promise<void> {
+  await page.evaluate(() => (window as Window & { releaseIdle?: () => void }).releaseIdle?.());
+}
+
 async function switchToPinyin(): Promise<void> {
   await liveInBody('search-help').getByRole('link', { name: '拼音檢索' }).click();
   await current().locator('[placeholder="請輸入拼音表達式"]').waitFor();
@@ -340,6 +367,38 @@ describe('a burst of edits on the search screen', () => {
     const after = await collectedMemory();
     console.log(
       `a screen closed during its searches: heap ${megabytes(before.heap)} → ${megabytes(after.heap)}, DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
+    );
+    expectMemoryBack(after, before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('lets go of a closed screen, and of the outcome fading out of its body when that is cleared away after the close', async () => {
+    // The whole list of "*", then another outcome in its place: the list fades out.
+    const typeThenReplace = async () => {
+      await openSearch();
+      await switchToPinyin();
+      await page.keyboard.insertText('*');
+      await expect.poll(bodyShows).toMatch(/^list:3874:/);
+      await page.keyboard.press('Backspace');
+      await expect.poll(bodyShows).not.toMatch(/^list:3874:/);
+    };
+    await typeThenReplace();
+    await closeSearch();
+    await databaseSettled(page);
+    const before = await collectedMemory();
+
+    // The list that fades out is taken away once the page is idle; here that comes only after
+    // the close.
+    await holdIdleCallbacks();
+    await typeThenReplace();
+    await animationsDone(page);
+    await closeSearch();
+    await releaseIdleCallbacks();
+    await databaseSettled(page);
+
+    const after = await collectedMemory();
+    console.log(
+      `a fade cleared after the close: heap ${megabytes(before.heap)} → ${megabytes(after.heap)}, DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
     );
     expectMemoryBack(after, before);
     expect(pageErrors).toEqual([]);

@@ -211,6 +211,10 @@ export function ScreenStack({ home, onGenerateRoute, onOpenAddress }: ScreenStac
     const top = entriesRef.current.findLast((e) => e.phase !== 'closing');
     if (!top) return;
     focusAfterClosing.current = top.returnFocus;
+    // The closing screen lets go of the focus now. Made inert, it would lose it without a blur
+    // event, and React's event system would then keep its last focused field, and through it the
+    // whole closed screen, until the next field gets the focus.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (top.transition === 'fade' && canUseViewTransition()) {
       commit(
         entriesRef.current.filter((e) => e !== top),

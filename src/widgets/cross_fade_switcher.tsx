@@ -41,6 +41,15 @@ export function CrossFadeSwitcher({
 }: CrossFadeSwitcherProps) {
   const [leaving, setLeaving] = useState<Shown[]>([]);
   const [current, setCurrent] = useState<Shown>({ key: childKey, node: children });
+  // An old child dropped once the switcher is gone would stay queued in React, and hold what it
+  // showed, until React next draws anything.
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   if (current.key !== childKey) {
     setLeaving((l) => [...l, current]);
     setCurrent({ key: childKey, node: children });
@@ -64,7 +73,9 @@ export function CrossFadeSwitcher({
             keptFromUse={keptFromUse}
             timed={timed}
             onDone={() => {
-              const drop = () => setLeaving((l) => l.filter((x) => x !== shown));
+              const drop = () => {
+                if (mounted.current) setLeaving((l) => l.filter((x) => x !== shown));
+              };
               // Timed from the switch, a fade is mostly over by the frame that first draws the new
               // child: the old one, out of sight, goes once the page is idle after that frame,
               // which then pays nothing for taking it down.
