@@ -107,13 +107,10 @@ function followTileSizes(pane: HTMLElement, size: PaneSize | null): () => void {
   return () => observer.disconnect();
 }
 
-/** The least size of a section's title. */
-const titleMinSize = 12;
 // Lower bounds of a section's parts, so that no tile in view is taken for one out of it: a title
-// is at least its padding and a line of its least size (fitted text sets lines 1.2 ems high), and
-// a tile row at least as high as the pane's width allows once the grid's padding and a scroll bar
-// are taken off.
-const titleAtLeast = 30 + 20 + titleMinSize * 1.2;
+// is at least its padding, and a tile row at least as high as the pane's width allows once the
+// grid's padding and a scroll bar are taken off.
+const titleAtLeast = 50;
 const widthTakenAtMost = 20;
 
 /**
@@ -175,13 +172,7 @@ function Section({
   return (
     <section className={styles.section} data-testid="xiaoyun-section" data-rhyme={rhyme} data-built={built}>
       <div className={styles.title} data-testid="section-title">
-        <FittedText
-          text={rhyme}
-          fontSize={ziSize2}
-          fontWeight={700}
-          minFontSize={titleMinSize}
-          horizontal="center"
-        />
+        <FittedText text={rhyme} fontSize={ziSize2} fontWeight={700} minFontSize={12} horizontal="center" />
       </div>
       {built ? (
         <XiaoyunTiles list={list} drawnFirst={drawnFirst} className={styles.grid} />
