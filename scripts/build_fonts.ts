@@ -134,9 +134,9 @@ const fixedRanges: readonly (readonly [number, number])[] = [
 const commonCodePoints = 6000;
 
 // The other code points: each chunk is an aligned block of the code space halved until it holds at
-// most this many code points (about 0.3-0.8 MB of woff2). A change to the character set then touches
-// only the chunks of the blocks it falls in, and an installed app fetches only those again, and the
-// common chunk besides where the change moves a character into or out of the commonest ones.
+// most this many code points (up to about 0.9 MB of woff2). A change to the character set then
+// touches only the chunks of the blocks it falls in, and the common chunk where it moves a character
+// into or out of the commonest, and an installed app fetches only those again.
 const maxCodePointsPerChunk = 2400;
 const codeSpace = 0x200000;
 
