@@ -21,9 +21,12 @@ const secondBuildMarker = '<meta name="kelvra-build" content="second" />';
 function recordRequests(context: BrowserContext): { urls: string[]; failed: string[] } {
   const log = { urls: [] as string[], failed: [] as string[] };
   context.on('request', (request) => log.urls.push(request.url()));
-  context.on('requestfailed', (request) =>
-    log.failed.push(`${request.url()} ${request.failure()?.errorText}`),
-  );
+  context.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    // Dropped by the page itself, as a reload or a close drops the icon's fetch after an address
+    // change: nothing was asked of the cache that it failed to give.
+    if (error !== 'net::ERR_ABORTED') log.failed.push(`${request.url()} ${error}`);
+  });
   return log;
 }
 
