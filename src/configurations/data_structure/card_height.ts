@@ -20,11 +20,16 @@ const glossLeftPadding = 10;
 export function leastCardHeight(
   record: CompleteXiaoyun,
   width: number,
-  lineHeight = leastLineHeight(ziSize3) ?? Math.ceil(ziSize3 * 1.2),
+  lineHeight = leastGlossLineHeight(),
 ): number {
   let characters = 0;
   for (const _ of record.details) characters++;
   return cardHeight(characters, width, lineHeight);
+}
+
+/** The least height of a gloss's line in the page's fonts: a canvas's measure, taken once for many cards. */
+export function leastGlossLineHeight(): number {
+  return leastLineHeight(ziSize3) ?? Math.ceil(ziSize3 * 1.2);
 }
 
 /** The height a small-rhyme card of `record` at `width` most likely has, its lines 1.6 em high. */

@@ -1,4 +1,8 @@
-import { leastCardHeight, likelyCardHeight } from '../../configurations/data_structure/card_height';
+import {
+  leastCardHeight,
+  leastGlossLineHeight,
+  likelyCardHeight,
+} from '../../configurations/data_structure/card_height';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { dividerRoom } from '../../widgets/divider';
 
@@ -118,10 +122,11 @@ export function rowsSurelyFilling(
   width: number,
   viewportHeight: number,
 ): number {
+  const lineHeight = leastGlossLineHeight();
   let filled = 0;
   for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
     const record = records[filled];
-    y += (record ? leastCardHeight(record, width) : 0) + (filled > 0 ? dividerRoom : 0);
+    y += (record ? leastCardHeight(record, width, lineHeight) : 0) + (filled > 0 ? dividerRoom : 0);
   }
   return filled;
 }
