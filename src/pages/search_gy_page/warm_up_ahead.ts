@@ -4,8 +4,11 @@ import { runWhenIdle } from '../../platform/idle';
 import { frameShown } from '../../widgets/unseen_frame';
 import { listWarmUpStep } from './list_warm_up';
 
-/** What is kept free before start-up's wait ends, for the frame to be shown at once. */
-const revealMarginMs = 10;
+/**
+ * What is kept free before start-up's wait ends, for the frame to be shown at once: a first step
+ * may take twice its estimate.
+ */
+const revealMarginMs = 25;
 
 /**
  * Runs the result list's and the cards' code once ahead, out of sight, so that the first list of
