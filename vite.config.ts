@@ -37,6 +37,12 @@ const devWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(cspMeta, ''),
 };
 
+// The screens' chunk is imported as start-up's wait begins, while the page's thread has little to
+// do: V8 compiles all its functions as it streams the chunk in, off that thread, instead of each
+// one on the thread the first time it runs, as in the first tap of a start. The hint is a comment
+// that must come first in the file, so it is put there after minification.
+const compiledOnLoad = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -86,6 +92,11 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      output: { postBanner: (chunk) => (chunk.name === 'app' ? compiledOnLoad : '') },
+    },
+  },
   preview: { headers },
 });
