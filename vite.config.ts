@@ -37,10 +37,10 @@ const devWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(cspMeta, ''),
 };
 
-// The screens' chunk is imported as start-up's wait begins, while the page's thread has little to
-// do: V8 compiles all its functions as it streams the chunk in, off that thread, instead of each
-// one on the thread the first time it runs, as in the first tap of a start. The hint is a comment
-// that must come first in the file, so it is put there after minification.
+// The page imports its screens' chunk as start-up's wait begins, while its thread has little to
+// do: told so, V8 compiles every function of a chunk imported that way while streaming it in, off
+// that thread, instead of each on the thread the first time it runs (a start's first tap). The
+// hint must be the file's first line: it is put there after minification.
 const compiledOnLoad = '//# allFunctionsCalledOnLoad';
 
 export default defineConfig({
@@ -95,7 +95,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      output: { postBanner: (chunk) => (chunk.name === 'app' ? compiledOnLoad : '') },
+      output: { postBanner: (chunk) => (chunk.isDynamicEntry ? compiledOnLoad : '') },
     },
   },
   preview: { headers },
