@@ -6,10 +6,10 @@
 //              HanaMinB was made (CJK Extension G and a few later additions), so that no character
 //              of the data falls through to whatever fonts the device has.
 // The character set is every code point of public/assets/data.db, every non-ASCII character of
-// src/ and index.html, and the Latin and phonetic blocks of the romanisations. The CJK subsets are
-// split into unicode-range chunks: the app's own and the database's commonest characters in one,
-// the rest by code point block, each in CFF outlines without hints or subroutines (see
-// `pythonHelper`). Output (committed, so a fresh machine needs
+// src/ and index.html with the whole of printable ASCII, and the Latin and phonetic blocks of the
+// romanisations. The CJK subsets are split into unicode-range chunks: the app's own and the
+// database's commonest characters in one, the rest by code point block, each in CFF outlines
+// without hints or subroutines (see `pythonHelper`). Output (committed, so a fresh machine needs
 // no font package): the woff2 files, fonts.css, coverage.json (what each file covers and what it
 // was made from and with, for the tests) and the licences.
 //
@@ -111,11 +111,16 @@ const sources: readonly Source[] = [
   },
 ];
 
+// The sources' ASCII is mostly code, so their scan takes in only what lies beyond it; the app's
+// texts and what is typed into them draw on the whole of printable ASCII all the same (the search
+// box's romanisation patterns are typed in it, with its wildcards "*" and "?").
+const printableAscii: readonly [number, number] = [0x20, 0x7e];
+
 // Kept in every subset whatever the data holds: ASCII and the Latin, IPA and phonetic blocks that
 // romanisations and reconstructions draw on, and the CJK punctuation and fullwidth forms of Chinese
 // texts and of what a user types into the search box.
 const fixedRanges: readonly (readonly [number, number])[] = [
-  [0x20, 0x7e],
+  printableAscii,
   [0xa0, 0x36f],
   [0x1d00, 0x1eff],
   [0x2000, 0x206f],
@@ -132,7 +137,7 @@ const fixedRanges: readonly (readonly [number, number])[] = [
 // (with 600 code points a chunk, 36 for the gloss of 東 and up to 40, which made a gloss three times
 // slower to lay out than the same text from one face). So each cut source puts in one chunk, of at
 // most this many code points (about 1.4 MB of woff2 for GenYoMin), the characters of the app's
-// own texts, which its screens draw, and then those that the database's texts use most: 96 % of the
+// own texts and of what is typed into them, which its screens draw, and then those that the database's texts use most: 96 % of the
 // glosses' characters then come from it, three glosses in four are drawn from it alone and none
 // from more than five faces. Ties go to the lower code point, so the same inputs give the same cut.
 const commonCodePoints = 6000;
@@ -315,6 +320,7 @@ function appTextFiles(projectRoot: string): string[] {
 
 function appTextCodePoints(projectRoot: string): Set<number> {
   const found = new Set<number>();
+  for (let cp = printableAscii[0]; cp <= printableAscii[1]; cp++) found.add(cp);
   for (const path of appTextFiles(projectRoot)) {
     for (const ch of readFileSync(path, 'utf8')) {
       const cp = ch.codePointAt(0) ?? 0;
