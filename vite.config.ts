@@ -37,6 +37,12 @@ const devWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(cspMeta, ''),
 };
 
+// The page imports its screens' chunk as start-up's wait begins, while its thread has little to
+// do: told so, V8 compiles every function of a chunk imported that way while streaming it in, off
+// that thread, instead of each on the thread the first time it runs (a start's first tap). The
+// hint must be the file's first line: it is put there after minification.
+const compiledOnLoad = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -86,6 +92,11 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      output: { postBanner: (chunk) => (chunk.isDynamicEntry ? compiledOnLoad : '') },
+    },
+  },
   preview: { headers },
 });
