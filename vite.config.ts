@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyWorkerCheck, earlyWorkerScript } from './scripts/early_worker.ts';
 import { appHeaders, hostHeaderFiles } from './scripts/host_headers.ts';
 
 const themeColor = '#8bc34a';
@@ -11,9 +12,8 @@ const backgroundColor = '#ffffff';
 // The policy lives in index.html's <head>; preview and the static hosts send it as a header too,
 // which also covers the worker and can forbid framing (a <meta> policy does neither).
 const cspMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>\s*/;
-const contentSecurityPolicy = cspMeta.exec(
-  readFileSync(fileURLToPath(new URL('index.html', import.meta.url)), 'utf8'),
-)?.[1];
+const indexHtml = readFileSync(fileURLToPath(new URL('index.html', import.meta.url)), 'utf8');
+const contentSecurityPolicy = cspMeta.exec(indexHtml)?.[1];
 if (!contentSecurityPolicy) throw new Error('index.html has no Content-Security-Policy');
 
 const headers = appHeaders(contentSecurityPolicy);
@@ -30,11 +30,12 @@ const hostHeaders: Plugin = {
 };
 
 // The dev server injects inline scripts (React refresh) and talks to its HMR socket, which the
-// policy rightly forbids; the build and preview keep it.
+// policy rightly forbids; the build and preview keep it. It serves the database worker under
+// another name than the build, so there the app's code starts it.
 const devWithoutCsp: Plugin = {
   name: 'kelvra:dev-without-csp',
   apply: 'serve',
-  transformIndexHtml: (html) => html.replace(cspMeta, ''),
+  transformIndexHtml: (html) => html.replace(cspMeta, '').replace(earlyWorkerScript, ''),
 };
 
 // The page imports its screens' chunk as start-up's wait begins, while its thread has little to
@@ -48,6 +49,7 @@ export default defineConfig({
     react(),
     devWithoutCsp,
     hostHeaders,
+    earlyWorkerCheck(indexHtml, contentSecurityPolicy),
     VitePWA({
       // The app registers the service worker itself (`platform/service_worker.ts`), once start-up
       // has come to its wait.
@@ -91,7 +93,8 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The worker's first module under a name without a hash: index.html starts it by that name.
+  worker: { format: 'es', rolldownOptions: { output: { entryFileNames: 'assets/[name].js' } } },
   build: {
     target: 'es2022',
     rolldownOptions: {

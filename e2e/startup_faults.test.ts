@@ -9,7 +9,8 @@ import { appUrl, desktop, launchBrowser } from './support/browser';
 import { pastStartUpWait } from './support/settled';
 
 const databaseRoute = '**/assets/data.db';
-const workerRoute = '**/assets/db.worker-*.js';
+const workerRoute = '**/assets/db.worker.js';
+const appCodeRoute = '**/assets/index-*.js';
 const workerCodeRoute = '**/assets/worker_main-*.js';
 const wasmRoute = '**/assets/sqlite3-*.wasm';
 const databaseSize = statSync(join(import.meta.dirname, '../public/assets/data.db')).size;
@@ -69,6 +70,36 @@ function inDatabaseWorker(patch: string): Fault {
   };
 }
 
+/**
+ * The worker's own script missing. The page starts the worker before its own code has loaded, so
+ * the failure may come before that code listens (the code held back until it has come) or after
+ * (the answer held back until the code has run).
+ */
+function missingWorker(failure: 'before the app code loads' | 'once the app code runs'): Fault {
+  return {
+    inject: async (context, page) => {
+      if (failure === 'before the app code loads') {
+        await context.route(workerRoute, (route) => route.fulfill({ status: 404, body: '' }));
+        await context.route(appCodeRoute, async (route) => {
+          await page.waitForFunction(
+            () => (self as { kelvraDbWorker?: { failure?: Event } }).kelvraDbWorker?.failure !== undefined,
+          );
+          await route.continue();
+        });
+      } else {
+        await context.route(workerRoute, async (route) => {
+          await page.waitForFunction(() => document.readyState !== 'loading');
+          await route.fulfill({ status: 404, body: '' });
+        });
+      }
+    },
+    remove: async (context) => {
+      await context.unroute(workerRoute);
+      await context.unroute(appCodeRoute);
+    },
+  };
+}
+
 /** Runs `patch` in the page before the app's scripts; a later page of the context is spared. */
 function inPage(patch: () => void): Fault {
   return { inject: (_context, page) => page.addInitScript(patch) };
@@ -91,7 +122,8 @@ const smallQuota: Fault = {
   },
 };
 
-const faults: [string, Fault, RegExp][] = [
+/** A fault, the error the console reports for it, and how often the failed start loads the database (once). */
+const faults: [string, Fault, RegExp, number?][] = [
   [
     'the database asset is missing',
     missing(databaseRoute),
@@ -121,6 +153,14 @@ const faults: [string, Fault, RegExp][] = [
     },
     /^LinkError: .*Import #0 "env" "x"/,
   ],
+  ...(['before the app code loads', 'once the app code runs'] as const).map(
+    (failure): [string, Fault, RegExp, number] => [
+      `the database worker's script is missing, its failure met ${failure}`,
+      missingWorker(failure),
+      /^Error: the database worker failed$/,
+      0,
+    ],
+  ),
   // Loaded after the worker's first module, which has already taken the start's first requests.
   [
     'the rest of the worker cannot be loaded',
@@ -210,36 +250,39 @@ function uncaughtErrors(page: Page): string[] {
 }
 
 describe('a start-up with a fault', () => {
-  it.each(faults)('fails without a frame when %s, and the next start works', async (_case, fault, logged) => {
-    context = await browser.newContext({ ...desktop, locale: 'zh-CN', serviceWorkers: 'block' });
-    let databaseLoads = 0;
-    context.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/assets/data.db')) databaseLoads++;
-    });
-    const failed = await context.newPage();
-    const errors = uncaughtErrors(failed);
-    await fault.inject(context, failed);
-    await failed.goto(appUrl());
+  it.each(faults)(
+    'fails without a frame when %s, and the next start works',
+    async (_case, fault, logged, loads = 1) => {
+      context = await browser.newContext({ ...desktop, locale: 'zh-CN', serviceWorkers: 'block' });
+      let databaseLoads = 0;
+      context.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/assets/data.db')) databaseLoads++;
+      });
+      const failed = await context.newPage();
+      const errors = uncaughtErrors(failed);
+      await fault.inject(context, failed);
+      await failed.goto(appUrl());
 
-    await expect.poll(() => errors.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    // Past the one-second wait that a start which got this far would end with.
-    await pastStartUpWait(failed);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(logged);
-    expect(databaseLoads).toBe(1);
-    expect(await failed.getByTestId('screen').count()).toBe(0);
-    // The launch view as every start shows it: the name alone, no word of what went wrong.
-    await expect.poll(() => failed.locator('body').innerText()).toBe('Kelvra');
-    expect(await failed.locator('#launch').isVisible()).toBe(true);
+      await expect.poll(() => errors.length, { timeout: 30_000 }).toBeGreaterThan(0);
+      // Past the one-second wait that a start which got this far would end with.
+      await pastStartUpWait(failed);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(logged);
+      expect(databaseLoads).toBe(loads);
+      expect(await failed.getByTestId('screen').count()).toBe(0);
+      // The launch view as every start shows it: the name alone, no word of what went wrong.
+      await expect.poll(() => failed.locator('body').innerText()).toBe('Kelvra');
+      expect(await failed.locator('#launch').isVisible()).toBe(true);
 
-    await fault.remove?.(context);
-    const next = await context.newPage();
-    await failed.close();
-    const nextErrors = uncaughtErrors(next);
-    await next.goto(appUrl());
-    await next.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
-    await next.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
-    expect(nextErrors).toEqual([]);
-    expect(databaseLoads).toBe(2);
-  });
+      await fault.remove?.(context);
+      const next = await context.newPage();
+      await failed.close();
+      const nextErrors = uncaughtErrors(next);
+      await next.goto(appUrl());
+      await next.getByTestId('guangyun-page').waitFor({ timeout: 30_000 });
+      await next.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+      expect(nextErrors).toEqual([]);
+      expect(databaseLoads).toBe(loads + 1);
+    },
+  );
 });

@@ -6,13 +6,17 @@
 //              HanaMinB was made (CJK Extension G and a few later additions), so that no character
 //              of the data falls through to whatever fonts the device has.
 // The character set is every code point of public/assets/data.db, every non-ASCII character of
-// src/ and index.html, and the Latin and phonetic blocks of the romanisations. The CJK subsets are
-// split into unicode-range chunks: the app's own and the database's commonest characters in one,
-// the rest by code point block. Output (committed, so a fresh machine needs no font package):
-// the woff2 files, fonts.css, coverage.json (what each file covers, for the tests) and the licences.
+// src/ and index.html with the whole of printable ASCII, and the Latin and phonetic blocks of the
+// romanisations. The CJK subsets are split into unicode-range chunks: the app's own and the
+// database's commonest characters in one, the rest by code point block, each in CFF outlines
+// without hints or subroutines (see `pythonHelper`). Output (committed, so a fresh machine needs
+// no font package): the woff2 files, fonts.css, coverage.json (what each file covers and what it
+// was made from and with, for the tests) and the licences.
 //
-// Needs: apt-get install -y python3-fonttools python3-brotli fonts-sil-doulos fonts-noto-cjk
-//        fonts-hanazono fonts-babelstone-han
+// Needs (Debian 12; the committed files were made with these versions):
+//   apt-get install -y python3-fonttools=4.38.0-1+deb12u1 python3-brotli=1.0.9-2+deb12u1 \
+//     fonts-sil-doulos=6.101-1 fonts-noto-cjk=1:20220127+repack1-1 fonts-hanazono=20170904-2.1 \
+//     fonts-babelstone-han=15.0.5-2
 // The same inputs give the same bytes: every list is sorted and fontTools keeps the sources'
 // timestamps.
 import { createHash } from 'node:crypto';
@@ -107,11 +111,16 @@ const sources: readonly Source[] = [
   },
 ];
 
+// The sources' ASCII is mostly code, so their scan takes in only what lies beyond it; the app's
+// texts and what is typed into them draw on the whole of printable ASCII all the same (the search
+// box's romanisation patterns are typed in it, with its wildcards "*" and "?").
+const printableAscii: readonly [number, number] = [0x20, 0x7e];
+
 // Kept in every subset whatever the data holds: ASCII and the Latin, IPA and phonetic blocks that
 // romanisations and reconstructions draw on, and the CJK punctuation and fullwidth forms of Chinese
 // texts and of what a user types into the search box.
 const fixedRanges: readonly (readonly [number, number])[] = [
-  [0x20, 0x7e],
+  printableAscii,
   [0xa0, 0x36f],
   [0x1d00, 0x1eff],
   [0x2000, 0x206f],
@@ -127,8 +136,8 @@ const fixedRanges: readonly (readonly [number, number])[] = [
 // glyphs from, so a gloss whose characters are spread over many chunks is shaped in as many passes
 // (with 600 code points a chunk, 36 for the gloss of 東 and up to 40, which made a gloss three times
 // slower to lay out than the same text from one face). So each cut source puts in one chunk, of at
-// most this many code points (about 2 MB of woff2 for GenYoMin), the characters of the app's own
-// texts, which its screens draw, and then those that the database's texts use most: 96 % of the
+// most this many code points (about 1.4 MB of woff2 for GenYoMin), the characters of the app's
+// own texts and of what is typed into them, which its screens draw, and then those that the database's texts use most: 96 % of the
 // glosses' characters then come from it, three glosses in four are drawn from it alone and none
 // from more than five faces. Ties go to the lower code point, so the same inputs give the same cut.
 const commonCodePoints = 6000;
@@ -149,13 +158,44 @@ const droppedFeatures = ['locl', 'vert', 'vrt2', 'vkna', 'vkrt', 'valt', 'vhal',
 // the app's precache, so the wait is short.
 const fontDisplay = 'block';
 
+// The first time a glyph is laid out at a size, the browser loads its outline through FreeType,
+// hints and all, for its bounds: that load is most of a cold text's layout. In Chromium at CPU 4×,
+// 300 ideographs laid out cold at 17 px took 21–23 ms in GenYoMin's CFF as packaged, 16 without
+// its hints, 12 without hints or subroutines, and 34 in TrueType outlines made from it (FreeType
+// runs its auto-hinter over unhinted TrueType); HanaMinB's hinted TrueType took 42–45 and its
+// outlines in CFF without hints 16.5. So every cut face is CFF without hints or subroutines, a
+// TrueType source's outlines converted exactly (each quadratic segment drawn as the cubic it
+// equals). Shapes and metrics stay the fonts' own; unhinted, a horizontal stroke at a small size
+// on a low-resolution screen may fall on two pixel rows instead of one. The files come out smaller.
 const pythonHelper = String.raw`
 import json, sys
 from fontTools import subset
+from fontTools.fontBuilder import FontBuilder
+from fontTools.pens.t2CharStringPen import T2CharStringPen
 from fontTools.ttLib import TTCollection, TTFont
 
+def to_cff(font):
+    # Each quadratic segment is drawn as the cubic one it equals, so the outlines stay the same.
+    glyphs = font.getGlyphSet()
+    charstrings = {}
+    for name in font.getGlyphOrder():
+        pen = T2CharStringPen(font['hmtx'][name][0], glyphs)
+        glyphs[name].draw(pen)
+        charstrings[name] = pen.getCharString()
+    for tag in ('glyf', 'loca', 'fpgm', 'prep', 'cvt ', 'gasp'):
+        if tag in font:
+            del font[tag]
+    ps_name = font['name'].getDebugName(6)
+    FontBuilder(font=font).setupCFF(ps_name, {'FullName': font['name'].getDebugName(4)}, charstrings, {})
+    font.sfntVersion = 'OTTO'
+    font['maxp'].tableVersion = 0x00005000
+    font['post'].formatType = 3.0
+
 job = json.load(sys.stdin)
-if job['op'] == 'faces':
+if job['op'] == 'tools':
+    import brotli, fontTools
+    json.dump(['fontTools ' + fontTools.version, 'brotli ' + brotli.__version__], sys.stdout)
+elif job['op'] == 'faces':
     with open(job['file'], 'rb') as f:
         collection = f.read(4) == b'ttcf'
     fonts = TTCollection(job['file'], lazy=True).fonts if collection else [TTFont(job['file'], lazy=True)]
@@ -174,11 +214,15 @@ elif job['op'] == 'subset':
     options.name_languages = ['*']
     options.notdef_outline = True
     options.drop_tables += ['FFTM']
+    options.hinting = False
+    options.desubroutinize = True
     options.flavor = job['flavor']
     font = subset.load_font(job['file'], options)
     subsetter = subset.Subsetter(options)
     subsetter.populate(unicodes=job['codePoints'])
     subsetter.subset(font)
+    if 'glyf' in font:
+        to_cff(font)
     if job['notice']:
         font['name'].setName(job['notice'], 10, 3, 1, 0x409)
         font['name'].setName(job['notice'], 10, 1, 0, 0)
@@ -276,6 +320,7 @@ function appTextFiles(projectRoot: string): string[] {
 
 function appTextCodePoints(projectRoot: string): Set<number> {
   const found = new Set<number>();
+  for (let cp = printableAscii[0]; cp <= printableAscii[1]; cp++) found.add(cp);
   for (const path of appTextFiles(projectRoot)) {
     for (const ch of readFileSync(path, 'utf8')) {
       const cp = ch.codePointAt(0) ?? 0;
@@ -393,6 +438,8 @@ interface ManifestFace {
 
 interface Manifest {
   fontDisplay: string;
+  /** The versions of the tools that made the files, which the bytes depend on. */
+  tools: string[];
   faces: ManifestFace[];
 }
 
@@ -403,14 +450,23 @@ function previousManifest(): Manifest | undefined {
   return JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
 }
 
-// The date of a modification notice: SOURCE_DATE_EPOCH when set; else the date the same file
-// with the same code points was first made, so a rebuild from the same inputs keeps its bytes.
-function noticeDate(previous: Manifest | undefined, file: string, unicodeRange: string): string {
+// A modification notice, dated by SOURCE_DATE_EPOCH when set; else by the date the same file was
+// first made with the same code points and the same notice, so a rebuild from the same inputs
+// keeps its bytes.
+function datedNotice(
+  previous: Manifest | undefined,
+  file: string,
+  unicodeRange: string,
+  notice: (date: string) => string,
+): string {
   const epoch = process.env.SOURCE_DATE_EPOCH;
-  if (epoch !== undefined && epoch !== '') return new Date(Number(epoch) * 1000).toISOString().slice(0, 10);
-  const before = previous?.faces.find((f) => f.file === file && f.unicodeRange === unicodeRange);
-  const date = before?.notice?.match(/on (\d{4}-\d{2}-\d{2})/)?.[1];
-  return date ?? new Date().toISOString().slice(0, 10);
+  if (epoch !== undefined && epoch !== '')
+    return notice(new Date(Number(epoch) * 1000).toISOString().slice(0, 10));
+  const before = previous?.faces.find((f) => f.file === file && f.unicodeRange === unicodeRange)?.notice;
+  const date = before?.match(/on (\d{4}-\d{2}-\d{2})/)?.[1];
+  return date !== undefined && before === notice(date)
+    ? before
+    : notice(new Date().toISOString().slice(0, 10));
 }
 
 function fontFaceRule(face: ManifestFace): string {
@@ -595,9 +651,15 @@ async function main(): Promise<void> {
         const file = `${source.id}-${name}.woff2`;
         const unicodeRange = formatUnicodeRange(chunk);
         const notice = source.needsNotice
-          ? `Modified from ${plan.origin} by Kelvra's scripts/build_fonts.ts on ` +
-            `${noticeDate(previous, file, unicodeRange)}: cut to ${chunk.length} code points ` +
-            `and converted to WOFF2.`
+          ? datedNotice(
+              previous,
+              file,
+              unicodeRange,
+              (date) =>
+                `Modified from ${plan.origin} by Kelvra's scripts/build_fonts.ts on ${date}: ` +
+                `cut to ${chunk.length} code points, its outlines converted to CFF without hints, ` +
+                `and converted to WOFF2.`,
+            )
           : undefined;
         jobs.push(async () => {
           const out = join(outDir, file);
@@ -628,7 +690,8 @@ async function main(): Promise<void> {
       copyFileSync(`/usr/share/doc/${name}/copyright`, join(outDir, licenceFile(name)));
     }
     writeFileSync(join(outDir, 'fonts.css'), stylesheet(faces));
-    const manifest: Manifest = { fontDisplay, faces };
+    const tools = await runPython<string[]>(python, { op: 'tools' });
+    const manifest: Manifest = { fontDisplay, tools, faces };
     writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 1)}\n`);
     report(plans, faces, fromDatabase);
   } finally {

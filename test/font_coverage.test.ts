@@ -161,6 +161,18 @@ describe('the shipped fonts draw every character the app shows', () => {
     expect(withoutGlyph([privateUse, 0x20, 0x3000], 400)).toEqual(['U+E000 \u{e000}']);
   });
 
+  // The search box sets GenYoMin first, so whatever is typed there, romanisation patterns and
+  // their wildcards, should come from its common face, which every screen has already used.
+  it.each([400, 700])(
+    "gives GenYoMin's first face in weight %i every printable ASCII character, which the search box takes",
+    (weight) => {
+      const first = manifest.faces.find((f) => f.family === 'GenYoMin' && f.weight === weight);
+      const covered = new Set(parseUnicodeRange(first?.unicodeRange ?? 'U+0'));
+      const ascii = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => 0x21 + i);
+      expect(ascii.filter((cp) => !covered.has(cp)).map((cp) => String.fromCodePoint(cp))).toEqual([]);
+    },
+  );
+
   it('gives GenYoMin the same code points in bold as in regular', () => {
     const of = (weight: number): number[] =>
       manifest.faces

@@ -22,6 +22,12 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** What a worker's `error` event says went wrong: its message, where it gives one. */
+export function workerFailureMessage(event: Event): string {
+  const described = (event as Partial<ErrorEvent>).message;
+  return typeof described === 'string' && described !== '' ? described : 'the database worker failed';
+}
+
 /** Sends one message per operation and matches each reply to its request by id. */
 export class DbChannel {
   #nextId = 0;
@@ -35,10 +41,7 @@ export class DbChannel {
     port.addEventListener('error', (event) => {
       if (this.#pending.size === 0) return;
       event.preventDefault();
-      const described = (event as Partial<ErrorEvent>).message;
-      const message =
-        typeof described === 'string' && described !== '' ? described : 'the database worker failed';
-      this.#failAll(message);
+      this.#failAll(workerFailureMessage(event));
     });
     // A reply that cannot be deserialized arrives without its contents, so without its id: every
     // call still waiting may be the one it answered, and none of them would ever hear again.
