@@ -4,6 +4,7 @@ import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structu
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
+import { viewportSize } from '../../platform/viewport';
 import { newDoubleTapTracker } from './double_tap';
 import { rowsToDraw, type Range } from './rows_to_draw';
 import { cardRowHeights, rowsSurelyFilling, type RowHeights } from './row_heights';
@@ -45,14 +46,14 @@ interface Drawn {
 export function ResultList({ records }: ResultListProps) {
   const { pushNamed } = useScreenStack();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [width] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [width] = useState(() => viewportSize().width);
   // Each row is guessed from its card's gloss and corrected as rows are drawn.
   const [heights] = useState(() => cardRowHeights(records, width));
   // A new outcome's first screen is drawn whole with the list: it is what the user reads at once,
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
   // follow a few a frame.
   const [initial] = useState<Drawn>(() => {
-    const viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+    const viewportHeight = viewportSize().height;
     const filled = rowsSurelyFilling(records, width, viewportHeight);
     const inView = { start: 0, end: filled };
     const range = { start: 0, end: Math.max(filled, visibleRange(heights, 0, viewportHeight, overscan).end) };

@@ -1,0 +1,25 @@
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Outside a browser (Node's tests) a phone's size stands in. */
+const noWindow: ViewportSize = { width: 390, height: 800 };
+
+/**
+ * The window's size, `innerWidth` and `innerHeight`, as the browser last reported it. Read when
+ * this module loads and again on each `resize`, never while a view is drawn: on a page that sets
+ * its viewport (a phone's), reading `innerWidth` first lays out whatever is pending, which in the
+ * middle of a render is a style and layout pass of its own.
+ */
+let size: ViewportSize = typeof window === 'undefined' ? noWindow : read();
+
+function read(): ViewportSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+if (typeof window !== 'undefined') addEventListener('resize', () => (size = read()));
+
+export function viewportSize(): ViewportSize {
+  return size;
+}
