@@ -137,9 +137,10 @@ const fixedRanges: readonly (readonly [number, number])[] = [
 // (with 600 code points a chunk, 36 for the gloss of 東 and up to 40, which made a gloss three times
 // slower to lay out than the same text from one face). So each cut source puts in one chunk, of at
 // most this many code points (about 1.4 MB of woff2 for GenYoMin), the characters of the app's
-// own texts and of what is typed into them, which its screens draw, and then those that the database's texts use most: 96 % of the
-// glosses' characters then come from it, three glosses in four are drawn from it alone and none
-// from more than five faces. Ties go to the lower code point, so the same inputs give the same cut.
+// own texts and of what is typed into them, which its screens draw, and then those that the
+// database's texts use most: 96 % of the glosses' characters then come from it, three glosses in
+// four are drawn from it alone and none from more than five faces. Ties go to the lower code
+// point, so the same inputs give the same cut.
 const commonCodePoints = 6000;
 
 // The other code points: each chunk is an aligned block of the code space halved until it holds at

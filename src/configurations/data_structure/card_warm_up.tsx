@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ziSize3, ziSize5 } from '../theme';
 import { learnLineWidth } from '../../widgets/fitted_text';
-import { frameShown } from '../../widgets/unseen_frame';
+import type { IdleStep } from '../../platform/idle';
 import {
   categoryCharacters,
   makeWarmUpXiaoyun,
@@ -11,40 +11,24 @@ import {
 } from './card_warm_up_content';
 import { XiaoyunCard } from './xiaoyun_card';
 
-/** A piece of the work, and the idle time it needs on a slow device. */
-interface Step {
-  readonly run: () => void;
-  readonly ms: number;
-}
-
 /** Characters laid out in one step. */
 const charactersPerStep = 20;
 
 /**
  * Draws a small-rhyme card once, out of sight, and lays out every character the cards' cells can
- * show at the size and weight each is drawn at, a little at a time while the page is idle once
- * the first screen is shown and the faces are in. The first card a page draws otherwise runs its
- * code for the first time and lays out each glyph for the first time at its size, which made the
- * first list of a start take about twice as long as the later ones. Glosses and head characters
- * are too many to prepare; the card's fixed labels come with the card.
+ * show at the size and weight each is drawn at, a step at a time, for the page's idle time once the
+ * faces are in. The first card a page draws otherwise runs its code for the first time and lays out
+ * each glyph for the first time at its size, which made the first list of a start take about twice
+ * as long as the later ones. Glosses and head characters are too many to prepare; the card's fixed
+ * labels come with the card.
  */
-export function warmUpCardsWhenIdle(): void {
-  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
-  const steps = [
+export function cardWarmUpSteps(): IdleStep[] {
+  return [
     ...drawCardSteps(),
     ...layOutSteps(categoryCharacters, ziSize3, 700),
     ...layOutSteps(markCharacters, ziSize5, 700),
     ...layOutSteps(transcriptionCharacters, ziSize3, 400),
   ];
-  const run = (deadline: IdleDeadline) => {
-    for (let step = steps[0]; step && deadline.timeRemaining() >= step.ms; step = steps[0]) {
-      steps.shift();
-      step.run();
-    }
-    if (steps.length > 0) requestIdleCallback(run);
-  };
-  // Once the first screen is shown, so that nothing of this delays it, and its faces are in.
-  void frameShown.then(() => document.fonts.ready).then(() => requestIdleCallback(run));
 }
 
 /** A box in the page, laid out at the page's width but never drawn, nor seen by assistive technology. */
@@ -58,7 +42,7 @@ function unseenBox(): HTMLDivElement {
 }
 
 /** Draws the card, lays it out, and takes it away again, each in a step of its own. */
-function drawCardSteps(): Step[] {
+function drawCardSteps(): IdleStep[] {
   let box: HTMLDivElement | undefined;
   let root: Root | undefined;
   const draw = () => {
@@ -72,22 +56,22 @@ function drawCardSteps(): Step[] {
     box?.remove();
   };
   return [
-    { run: draw, ms: 15 },
+    { run: draw, ms: 25 },
     {
       // The browser reports the cells' width only at a frame, which may come after the card is
       // gone: read it here, so that the first list's cells are fitted to it in their first layout.
       run: () => {
         if (box) learnLineWidth(box);
       },
-      ms: 8,
+      ms: 12,
     },
-    { run: remove, ms: 2 },
+    { run: remove, ms: 6 },
   ];
 }
 
-function layOutSteps(characters: string, fontSize: number, fontWeight: number): Step[] {
+function layOutSteps(characters: string, fontSize: number, fontWeight: number): IdleStep[] {
   const all = [...characters];
-  const steps: Step[] = [];
+  const steps: IdleStep[] = [];
   for (let i = 0; i < all.length; i += charactersPerStep) {
     const text = all.slice(i, i + charactersPerStep).join('');
     const run = () => {
@@ -98,7 +82,7 @@ function layOutSteps(characters: string, fontSize: number, fontWeight: number): 
       void box.offsetHeight;
       box.remove();
     };
-    steps.push({ run, ms: 3 });
+    steps.push({ run, ms: 6 });
   }
   return steps;
 }

@@ -1,21 +1,19 @@
 import { makeWarmUpXiaoyun } from '../../configurations/data_structure/card_warm_up_content';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { decodeRecordRows, encodeRecordRows } from '../../db_helper/record_rows';
-import { whenIdle } from '../../platform/idle';
-import { frameShown } from '../../widgets/unseen_frame';
+import type { IdleStep } from '../../platform/idle';
 import { cardRowHeights, rowsSurelyFilling } from './row_heights';
 
 /** About as many rows as the longest list holds, every small rhyme. */
 const rows = 4000;
 
 /**
- * Works out the rows of a list as long as the longest outcome once, out of sight, while the page
- * is idle: the first long list of a start otherwise runs that code, a loop over every row, for the
- * first time (at CPU 4× slower, about 8 ms more of the first "*" than of a later one).
+ * Works out the rows of a list as long as the longest outcome once, out of sight, as a step for the
+ * page's idle time: the first long list of a start otherwise runs that code, a loop over every
+ * row, for the first time (at CPU 4× slower, about 8 ms more of the first "*" than of a later one).
  */
-export function warmUpListWhenIdle(): void {
-  if (typeof document === 'undefined') return;
-  const work = () => {
+export function listWarmUpStep(): IdleStep {
+  const run = () => {
     // Records as the client decodes them, so that the code runs on the same kind of objects.
     const [record = makeWarmUpXiaoyun()] = decodeRecordRows(encodeRecordRows([makeWarmUpXiaoyun()]));
     const records = new Array<CompleteXiaoyun>(rows).fill(record);
@@ -23,6 +21,5 @@ export function warmUpListWhenIdle(): void {
     const heights = cardRowHeights(records, width);
     heights.indexAt(heights.offsetOf(rowsSurelyFilling(records, width, innerHeight)));
   };
-  // Once the first screen is shown, so that nothing of this delays it.
-  void frameShown.then(() => whenIdle(work));
+  return { run, ms: 15 };
 }

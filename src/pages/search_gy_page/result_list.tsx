@@ -1,19 +1,17 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CompleteXiaoyun, Xiaoyun } from '../../configurations/data_structure/records';
-import { warmUpCardsWhenIdle } from '../../configurations/data_structure/card_warm_up';
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { fengeXian } from '../../configurations/theme';
 import { useScreenStack } from '../../platform/screen_stack';
 import { newDoubleTapTracker } from './double_tap';
-import { warmUpListWhenIdle } from './list_warm_up';
 import { rowsToDraw, type Range } from './rows_to_draw';
 import { cardRowHeights, rowsSurelyFilling, type RowHeights } from './row_heights';
 import styles from './result_list.module.css';
+import { warmUpAhead } from './warm_up_ahead';
 
 // The first list of a start is drawn as quickly as the later ones.
-warmUpCardsWhenIdle();
-warmUpListWhenIdle();
+warmUpAhead();
 
 export interface ResultListProps {
   readonly records: readonly CompleteXiaoyun[];
