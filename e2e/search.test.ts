@@ -180,6 +180,33 @@ async function paste(page: Page, text: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+V');
 }
 
+/** At the start of the frame that first shows a list: how many of its rows in view stand in. */
+function standInsInViewWhenShown(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const list = document.querySelector<HTMLElement>(
+            '[data-testid="screen"][data-current="true"] [data-testid="search-result-list"]',
+          );
+          if (!list) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const view = list.getBoundingClientRect();
+            const standIns = [...list.querySelectorAll('[data-testid="search-result-stand-in"]')];
+            resolve(
+              standIns.filter((s) => {
+                const box = s.getBoundingClientRect();
+                return box.bottom > view.top && box.top < view.bottom;
+              }).length,
+            );
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      }),
+  );
+}
+
 describe.each(sizes)('the search screen at %s size', (_, size) => {
   it('opens in character search with the help panel, an empty focused box and its hint', async () => {
     const page = await open(size);
@@ -564,30 +591,7 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     const page = await open(size);
     const all = await new DbQueries().getXiaoyunZiListByPinyin('*', 0);
     await switchMode(page, size, '拼音檢索');
-    // At the start of the frame that first shows the list: the rows in view that stand in.
-    const firstFrame = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const list = document.querySelector<HTMLElement>(
-              '[data-testid="screen"][data-current="true"] [data-testid="search-result-list"]',
-            );
-            if (!list) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              const view = list.getBoundingClientRect();
-              const standIns = [...list.querySelectorAll('[data-testid="search-result-stand-in"]')];
-              resolve(
-                standIns.filter((s) => {
-                  const box = s.getBoundingClientRect();
-                  return box.bottom > view.top && box.top < view.bottom;
-                }).length,
-              );
-            });
-          });
-          observer.observe(document.body, { subtree: true, childList: true });
-        }),
-    );
+    const firstFrame = standInsInViewWhenShown(page);
     await page.keyboard.type('*');
     expect(await firstFrame).toBe(0);
     await expectBody(page, 'list:3874');
@@ -622,6 +626,18 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
       if (!record) throw new Error(`no record ${id}`);
       expect(height, `card ${id}`).toBeGreaterThanOrEqual(leastCardHeight(record, width, lineHeight));
     }
+  });
+
+  it('draws the rows in view as cards in the frame that first shows a list after the window grew taller', async () => {
+    const page = await open(size);
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    await page.setViewportSize({ width: viewport.width, height: viewport.height + 500 });
+    await switchMode(page, size, '拼音檢索');
+    const firstFrame = standInsInViewWhenShown(page);
+    await page.keyboard.type('*');
+    expect(await firstFrame).toBe(0);
+    await expectBody(page, 'list:3874');
   });
 
   it('starts in character search again when opened after 取消, whatever mode it was left in', async () => {
