@@ -1,7 +1,6 @@
 import { memo, type RefObject } from 'react';
 import { defaultFontSize, qianseZi, ziSize4 } from '../../configurations/theme';
 import { FittedText } from '../../widgets/fitted_text';
-import { ripple } from '../../widgets/ink_well';
 import { sheList, sheMap, type She } from '../../configurations/rhyme_table';
 import styles from './directory_pane.module.css';
 
@@ -34,8 +33,9 @@ const HeadingRow = memo(function HeadingRow({
       data-yun={yun}
       data-current={current}
       aria-pressed={current}
+      // No ripple here: the heading's pane is the tap's answer, and the ink (a layer of its own,
+      // placed by a layout read) took a slow device a tenth of the time from the press to it.
       onPointerDown={(event) => {
-        ripple(event);
         if (event.button === 0) onHeadingPress(yun);
       }}
       // A click that counts no press comes from the keyboard or assistive technology.
