@@ -93,8 +93,9 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // The worker's first module under a name without a hash: index.html starts it by that name.
-  worker: { format: 'es', rolldownOptions: { output: { entryFileNames: 'assets/[name].js' } } },
+  // The worker's first module under a name without a hash, which index.html starts it by: beside
+  // index.html, not among the hashed assets, which a host may let browsers keep unasked.
+  worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {
     target: 'es2022',
     rolldownOptions: {

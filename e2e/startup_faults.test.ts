@@ -9,7 +9,7 @@ import { appUrl, desktop, launchBrowser } from './support/browser';
 import { pastStartUpWait } from './support/settled';
 
 const databaseRoute = '**/assets/data.db';
-const workerRoute = '**/assets/db.worker.js';
+const workerRoute = '**/db.worker.js';
 const appCodeRoute = '**/assets/index-*.js';
 const workerCodeRoute = '**/assets/worker_main-*.js';
 const wasmRoute = '**/assets/sqlite3-*.wasm';
