@@ -580,43 +580,64 @@ describe('fitted text', () => {
     }
   });
 
-  it("fits the cells of a start's first list to their width from its first layout on, by the card drawn ahead", async () => {
-    context = await browser.newContext({ ...phone, locale: 'zh-CN' });
-    // Noted as each is put in the page: the card drawn ahead leaving its unseen box, and the width
-    // the cells of every card of a result list start from.
-    await context.addInitScript(() => {
-      const noted = window as unknown as { aheadGone?: boolean; startWidths: string[] };
-      noted.startWidths = [];
-      new MutationObserver((records) => {
-        for (const { target, addedNodes, removedNodes } of records) {
-          for (const node of removedNodes) {
-            if (target instanceof HTMLElement && target.inert && node instanceof HTMLElement)
-              noted.aheadGone ||= node.dataset.testid === 'xiaoyun-card';
+  it.each([
+    ['as they arrive', false],
+    // Drawn ahead once the first screen is shown, on a page that polls every frame: no idle period
+    // is longer than a frame.
+    ['only once the first screen is shown', true],
+  ])(
+    "fits the cells of a start's first list to their width from its first layout on, by the card drawn ahead, the faces loaded %s",
+    async (_when, facesHeld) => {
+      context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+      let releaseFaces = () => {};
+      const facesReleased = new Promise<void>((resolve) => (releaseFaces = resolve));
+      if (facesHeld)
+        await context.route('**/fonts/*.woff2', async (route) => {
+          await facesReleased;
+          await route.continue();
+        });
+      // Noted as each is put in the page: the card drawn ahead leaving its unseen box, and the width
+      // the cells of every card of a result list start from.
+      await context.addInitScript(() => {
+        const noted = window as unknown as { aheadGone?: boolean; startWidths: string[] };
+        noted.startWidths = [];
+        new MutationObserver((records) => {
+          for (const { target, addedNodes, removedNodes } of records) {
+            for (const node of removedNodes) {
+              if (target instanceof HTMLElement && target.inert && node instanceof HTMLElement)
+                noted.aheadGone ||= node.dataset.testid === 'xiaoyun-card';
+            }
+            for (const node of addedNodes) {
+              if (!(node instanceof HTMLElement)) continue;
+              for (const cell of node.querySelectorAll<HTMLElement>(
+                '[data-testid="search-result-list"] [data-testid="card-cell-fanqie"]',
+              ))
+                noted.startWidths.push(
+                  cell.parentElement?.style.getPropertyValue('--fitted-line-width') ?? '',
+                );
+            }
           }
-          for (const node of addedNodes) {
-            if (!(node instanceof HTMLElement)) continue;
-            for (const cell of node.querySelectorAll<HTMLElement>(
-              '[data-testid="search-result-list"] [data-testid="card-cell-fanqie"]',
-            ))
-              noted.startWidths.push(cell.parentElement?.style.getPropertyValue('--fitted-line-width') ?? '');
-          }
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.waitForFunction(() => (window as unknown as { aheadGone?: boolean }).aheadGone === true);
-    await page.evaluate(() => (location.hash = '#/search/zi/東'));
-    const cell = currentScreen(page)
-      .getByTestId('search-result-list')
-      .getByTestId('card-cell-fanqie')
-      .first();
-    await cell.waitFor();
-    const width = await cell.evaluate((e) => `${e.getBoundingClientRect().width}px`);
-    expect(await page.evaluate(() => (window as unknown as { startWidths: string[] }).startWidths)).toEqual([
-      width,
-    ]);
-  });
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      if (facesHeld) {
+        await page.getByTestId('launch').waitFor({ state: 'detached' });
+        releaseFaces();
+      }
+      await page.waitForFunction(() => (window as unknown as { aheadGone?: boolean }).aheadGone === true);
+      await page.evaluate(() => (location.hash = '#/search/zi/東'));
+      const cell = currentScreen(page)
+        .getByTestId('search-result-list')
+        .getByTestId('card-cell-fanqie')
+        .first();
+      await cell.waitFor();
+      const width = await cell.evaluate((e) => `${e.getBoundingClientRect().width}px`);
+      expect(await page.evaluate(() => (window as unknown as { startWidths: string[] }).startWidths)).toEqual(
+        [width],
+      );
+    },
+  );
 
   it('fits again when its box changes width, smaller and larger', async () => {
     const page = await open(desktop);

@@ -80,6 +80,18 @@ describe('work in idle steps, by the idle deadline', () => {
     idlePeriod(50);
     expect(ran).toEqual([['short'], [], ['long'], ['after']]);
   });
+
+  it('runs a step that no idle period holds alone, once it has waited a second for one', async () => {
+    const runWhenIdle = await runner();
+    // Frames follow one another: no idle period is longer than 14 ms.
+    void runWhenIdle([step('a', 25), step('b', 25)]);
+    idlePeriod(14, 500);
+    idlePeriod(14, 999);
+    idlePeriod(14, 1000);
+    idlePeriod(14, 1500);
+    idlePeriod(14, 2025);
+    expect(ran).toEqual([[], [], ['a'], [], ['b']]);
+  });
 });
 
 describe('work in idle steps while nothing is shown', () => {

@@ -16,6 +16,11 @@ export interface IdleStep {
 
 /** The longest idle period a browser grants, when no frame and no timer is due. */
 const wholeIdlePeriodMs = 50;
+/**
+ * How long a step waits for an idle period that holds it: while frames follow one another (an
+ * animation, a page polled every frame), idle periods stay shorter than a frame.
+ */
+const patienceMs = 1000;
 
 /**
  * How many times longer than their estimates the steps take here, learnt from the steps run; never
@@ -28,7 +33,8 @@ let pace = 1;
  * it is expected to take here, its estimate times the pace learnt so far, fits what is left of the
  * idle period; the browser ends an idle period where the next frame or a timer is due, so that no
  * step holds either back by more than the estimate is wrong. A step expected to take longer than
- * any idle period runs alone, at the start of a whole one.
+ * any idle period runs alone, at the start of a whole one, and one that has waited `patienceMs`
+ * for an idle period to hold it runs alone in the next.
  *
  * Until `framesFreeUntil()`, where it gives a time ahead (nothing is shown then, so that frames may
  * come late), every idle callback counts as a whole idle period, whatever the browser's deadline,
@@ -41,6 +47,7 @@ export function runWhenIdle(
 ): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return Promise.resolve();
   const left = [...steps];
+  let waitingSince = performance.now();
   return new Promise((resolve) => {
     const run = (deadline: IdleDeadline) => {
       const began = performance.now();
@@ -50,14 +57,16 @@ export function runWhenIdle(
         const expected = step.ms * pace;
         const now = performance.now();
         const remaining = unseen ? wholeIdlePeriodMs - (now - began) : deadline.timeRemaining();
-        const fits =
-          (expected <= remaining ||
-            (ran === 0 && expected > wholeIdlePeriodMs && remaining >= wholeIdlePeriodMs - 1)) &&
-          (!unseen || now + expected <= free);
+        const alone =
+          ran === 0 &&
+          ((expected > wholeIdlePeriodMs && remaining >= wholeIdlePeriodMs - 1) ||
+            (!unseen && now - waitingSince >= patienceMs));
+        const fits = (expected <= remaining || alone) && (!unseen || now + expected <= free);
         if (!fits) break;
         left.shift();
         step.run();
-        if (step.ms > 0) pace = Math.max(1, (pace + (performance.now() - now) / step.ms) / 2);
+        waitingSince = performance.now();
+        if (step.ms > 0) pace = Math.max(1, (pace + (waitingSince - now) / step.ms) / 2);
       }
       if (left.length > 0) requestIdleCallback(run);
       else resolve();
