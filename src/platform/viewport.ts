@@ -8,9 +8,9 @@ const noWindow: ViewportSize = { width: 390, height: 800 };
 
 /**
  * The window's size, `innerWidth` and `innerHeight`, as the browser last reported it. Read when
- * this module loads and again on each `resize`, never while a view is drawn: on a page that sets
- * its viewport (a phone's), reading `innerWidth` first lays out whatever is pending, which in the
- * middle of a render is a style and layout pass of its own.
+ * this module loads and again on each `resize`, never while a view is drawn: reading `innerWidth`
+ * can lay out whatever is pending first (a phone's page, which sets its viewport, does), and in the
+ * middle of a render that is a style and layout pass of its own.
  */
 let size: ViewportSize = typeof window === 'undefined' ? noWindow : read();
 
