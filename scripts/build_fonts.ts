@@ -165,9 +165,10 @@ const fontDisplay = 'block';
 // its hints, 12 without hints or subroutines, and 34 in TrueType outlines made from it (FreeType
 // runs its auto-hinter over unhinted TrueType); HanaMinB's hinted TrueType took 42–45 and its
 // outlines in CFF without hints 16.5. So every cut face is CFF without hints or subroutines, a
-// TrueType source's outlines converted exactly (each quadratic segment drawn as the cubic it
-// equals). Shapes and metrics stay the fonts' own; unhinted, a horizontal stroke at a small size
-// on a low-resolution screen may fall on two pixel rows instead of one. The files come out smaller.
+// TrueType source's outlines converted (each quadratic segment drawn as the cubic it equals, its
+// points rounded to whole font units). Shapes and metrics stay the fonts' own; unhinted, a
+// horizontal stroke at a small size on a low-resolution screen may fall on two pixel rows instead
+// of one. The files come out smaller.
 const pythonHelper = String.raw`
 import json, sys
 from fontTools import subset
@@ -176,7 +177,7 @@ from fontTools.pens.t2CharStringPen import T2CharStringPen
 from fontTools.ttLib import TTCollection, TTFont
 
 def to_cff(font):
-    # Each quadratic segment is drawn as the cubic one it equals, so the outlines stay the same.
+    # Each quadratic segment is drawn as the cubic one it equals, its points rounded to whole units.
     glyphs = font.getGlyphSet()
     charstrings = {}
     for name in font.getGlyphOrder():
