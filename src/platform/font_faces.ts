@@ -12,6 +12,11 @@ export function linkFontFaces(href: string): HTMLLinkElement {
   return link;
 }
 
+let settleAllFontFaces: () => void = () => undefined;
+
+/** Settles once every face of the stylesheet has loaded or failed, `loadAllFontFaces` having begun them. */
+export const allFontFacesIn = new Promise<void>((resolve) => (settleAllFontFaces = resolve));
+
 /**
  * Loads every face of the stylesheet, once it is in. The files are decoded off the main thread;
  * loaded before the texts that use them are laid out, they cost no second layout.
@@ -23,6 +28,7 @@ export function loadAllFontFaces(link: HTMLLinkElement): void {
       // itself; the failed request is reported by the browser.
       if (face.status === 'unloaded') face.load().catch(() => undefined);
     }
+    void Promise.allSettled([...document.fonts].map((face) => face.loaded)).then(settleAllFontFaces);
   };
   if (link.sheet) loadAll();
   else link.addEventListener('load', loadAll, { once: true });
