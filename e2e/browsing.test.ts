@@ -1,6 +1,8 @@
 // Browsing as a new user does it: the home screen, the small-rhyme pager, the cards, going back.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDbFile } from '../test/support/open_db';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
 import { animationsDone, databaseSettled } from './support/settled';
 import {
@@ -501,6 +503,51 @@ describe('the small-rhyme card', () => {
 });
 
 describe('fitted text', () => {
+  // The one-line cells take a text of ideographs alone to be as many em wide as it has characters.
+  it('lays every ideograph of the small rhymes out one em wide in the page fonts, plain and bold', async () => {
+    const db = await openDbFile(join(import.meta.dirname, '../public/assets/data.db'));
+    const ideographs = new Set<string>();
+    try {
+      const columns = db.selectValues("SELECT name FROM pragma_table_info('xiaoyun') WHERE type = 'TEXT'");
+      for (const name of columns)
+        for (const value of db.selectValues(`SELECT DISTINCT "${name as string}" FROM xiaoyun`))
+          for (const character of typeof value === 'string' ? value : '')
+            if (/\p{Unified_Ideograph}/u.test(character)) ideographs.add(character);
+    } finally {
+      db.close();
+    }
+    expect(ideographs.size).toBeGreaterThan(1000);
+    const page = await open(phone);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const notOneEm = await page.evaluate(
+      async (characters) => {
+        const size = 20;
+        const family = getComputedStyle(document.body).fontFamily;
+        const wrong: string[] = [];
+        for (const weight of [400, 700]) {
+          const font = `${weight} ${size}px ${family}`;
+          await document.fonts.load(font, characters.join(''));
+          if (!document.fonts.check(font, characters.join(''))) wrong.push(`faces not loaded at ${weight}`);
+          const box = document.body.appendChild(document.createElement('div'));
+          box.style.cssText = `position: fixed; top: 0; visibility: hidden; white-space: nowrap; font: ${weight} ${size}px ${family}`;
+          const spans = characters.map((character) => {
+            const span = box.appendChild(document.createElement('span'));
+            span.textContent = character;
+            return span;
+          });
+          for (const span of spans) {
+            const width = span.getBoundingClientRect().width;
+            if (width !== size) wrong.push(`${span.textContent ?? ''} ${weight} ${width}`);
+          }
+          box.remove();
+        }
+        return wrong;
+      },
+      [...ideographs],
+    );
+    expect(notOneEm).toEqual([]);
+  });
+
   it.each([
     // The longest romanisation of a character whose gloss takes more than a line on a phone.
     ['牕', 'tsrhaewng', 2],

@@ -320,12 +320,17 @@ function onFontsLoaded(listener: () => void): () => void {
   return () => fontListeners.delete(listener);
 }
 
+const onlyIdeographs = /^\p{Unified_Ideograph}+$/u;
+
 /**
  * A text's advance per pixel of font size. It is measured at the size the text starts at, so that
  * the canvas uses the same instances of the faces as the page's layout, with the same advances.
  */
 function advancePerPx(text: string, size: number, weight = 400): number {
   if (text === '') return 0;
+  // Every ideograph of the page's fonts is one em wide, so a text of ideographs alone is not
+  // measured: a canvas meets each glyph slowly the first time, and a list brings new ones.
+  if (onlyIdeographs.test(text)) return [...text].length;
   const font = `${weight} ${size}px`;
   const key = `${font}\u0000${text}`;
   const known = advances.get(key);
