@@ -506,7 +506,8 @@ describe('fitted text', () => {
   // The one-line cells take a text of ideographs alone to be as many em wide as it has characters.
   it('lays every ideograph of the small rhymes out one em wide in the page fonts, plain and bold', async () => {
     const db = await openDbFile(join(import.meta.dirname, '../public/assets/data.db'));
-    const ideographs = new Set<string>();
+    // The cells' own labels, and every ideograph of the values they show.
+    const ideographs = new Set<string>('切母韻聲等口');
     try {
       const columns = db.selectValues("SELECT name FROM pragma_table_info('xiaoyun') WHERE type = 'TEXT'");
       for (const name of columns)
