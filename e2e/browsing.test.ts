@@ -861,6 +861,27 @@ describe('the selection menu', () => {
     const tile = page.locator('[data-testid="xiaoyun-tile"][data-id="1"]');
     expect(await tile.evaluate((t) => getComputedStyle(t).userSelect)).toBe('none');
   });
+
+  it("paints a selection in the theme's selection colour, in a selectable text and in the search box", async () => {
+    const page = await open(desktop);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await openTile(page, 1);
+    const selectionColour = (target: Locator) =>
+      target.evaluate((element) => getComputedStyle(element, '::selection').backgroundColor);
+    const themeColour = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.background = 'var(--selection-color)';
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    });
+    expect(themeColour).not.toBe('rgba(0, 0, 0, 0)');
+    const gloss = currentScreen(page).getByTestId('xiaoyun-card-gloss').getByTestId('grid-ziyi');
+    expect(await selectionColour(gloss)).toBe(themeColour);
+    await page.goBack();
+    await page.getByTestId('search-bar').click();
+    expect(await selectionColour(currentScreen(page).getByTestId('search-input'))).toBe(themeColour);
+  });
 });
 
 describe('the page itself', () => {
