@@ -203,6 +203,17 @@ const faults: [string, Fault, RegExp, number?][] = [
     inDatabaseWorker('delete FileSystemFileHandle.prototype.createSyncAccessHandle;'),
     /Missing required OPFS APIs/,
   ],
+  // As older browsers had them; the pool's check of it runs alongside the pool's own start.
+  [
+    "the worker's synchronous file handles close asynchronously",
+    inDatabaseWorker(`
+      const close = FileSystemSyncAccessHandle.prototype.close;
+      FileSystemSyncAccessHandle.prototype.close = function () {
+        close.call(this);
+        return Promise.resolve();
+      };`),
+    /^Error: The local OPFS API is too old for opfs-sahpool: it has an async FileSystemSyncAccessHandle\.close\(\) method\.$/,
+  ],
   // Chromium reports a write over the quota as a write of an impossible number of bytes.
   [
     'the storage fills up while the copy is written',
