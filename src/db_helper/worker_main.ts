@@ -73,23 +73,33 @@ export function serveDatabaseRequests(scope: WorkerScope, afterStartUp: () => vo
 
 /**
  * The browser compiles each WebAssembly function on its first call: the open and the first query
- * paid for SQLite's parser and engine (20–30 ms, measured). The file pool's install first waits
- * for the browser's first look at the origin's files (10–25 ms); a statement on an empty database,
- * prepared meanwhile, compiles the parser and the engine's core then. The database and the
- * statement each take a task of their own, so that a reply is taken between them. Only that one
- * statement: the install's later round trips take about 1 ms each with this thread idle, and a
- * statement in progress held each of them up by its whole length (5–15 ms, traced), for less
- * than the open and the index then gained.
+ * paid for SQLite's parser and engine (20–30 ms, measured). Statements of the same kinds on an
+ * empty database move that into the time the file pool waits for the browser's file system. Each
+ * runs in a task of its own, so that the pool's replies are taken between them: run in one go,
+ * the warm-up held the pool back by its whole length (35 ms, traced).
  */
 async function warmUpQueryEngine(sqlite3: Sqlite3Static): Promise<void> {
   await nextTask();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    await nextTask();
-    db.selectValue('SELECT 1');
+    for (const step of engineWarmUpSteps) {
+      await nextTask();
+      step(db);
+    }
   } finally {
     db.close();
   }
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+const engineWarmUpSteps: ((db: InstanceType<Sqlite3Static['oo1']['DB']>) => void)[] = [
+  (db) => db.selectValue('SELECT 1'),
+  (db) => db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)'),
+  (db) => db.exec("INSERT INTO t VALUES (1, 'a')"),
+  (db) =>
+    db.selectValue(
+      "SELECT json_group_array(json_object('id', id, 'a', a) ORDER BY id) FROM t WHERE a LIKE ? AND typeof(id) = 'integer'",
+      ['%'],
+    ),
+];
