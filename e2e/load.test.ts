@@ -14,11 +14,10 @@ import { FileAssetStore } from '../src/platform/asset_store.node';
 import { setDocuments } from '../src/platform/documents';
 import { NodeDocuments } from '../src/platform/documents.node';
 import { launchBrowser, openApp, phone } from './support/browser';
-import { animationsDone, databaseSettled, escapeOne } from './support/settled';
+import { animationsDone, databaseSettled, escapeOne, idleWorkDone } from './support/settled';
 
 const repo = resolve(import.meta.dirname, '..');
 const documents = mkdtempSync(join(tmpdir(), 'kelvra-load-e2e-'));
-const edits = 1000;
 const bursts = 4;
 
 // Characters with many small rhymes, with one, with related forms only, and none at all.
@@ -46,8 +45,9 @@ beforeAll(async () => {
   cdp = await context.newCDPSession(page);
 });
 
-// Each test starts on the home screen, whatever the one before left open.
+// Each test starts on the home screen at full speed, whatever the one before left open.
 afterEach(async () => {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await releaseIdleCallbacks();
   while ((await page.getByTestId('screen').count()) > 1) {
     await escapeOne(page);
@@ -182,10 +182,12 @@ interface Memory {
 }
 
 /**
- * The page's heap, DOM nodes and event listeners after a full collection. A heap snapshot
- * collects more thoroughly than a plain forced collection, which leaves some garbage behind.
+ * The page's heap, DOM nodes and event listeners after a full collection, once the page has done
+ * what it left for its idle time (an old view of the body goes then). A heap snapshot collects
+ * more thoroughly than a plain forced collection, which leaves some garbage behind.
  */
 async function collectedMemory(): Promise<Memory> {
+  await idleWorkDone(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const ignore = () => undefined;
   cdp.on('HeapProfiler.addHeapSnapshotChunk', ignore);
@@ -304,39 +306,48 @@ async function atRest(model: Model): Promise<void> {
 }
 
 describe('a burst of edits on the search screen', () => {
-  it(
-    `ends every burst on the last text's outcome, through ${edits} edits in both modes`,
-    { timeout: 240_000 },
-    async () => {
-      await openSearch();
-      const random = seeded(20_241_207);
-      const model: Model = { text: [], pinyin: false, help: true };
+  // Slowed down, the page draws an older outcome while a newer one comes in, and React interrupts
+  // that drawing, which a quick page never does.
+  const paces = [
+    { edits: 1000, slowdown: 1, pace: 'at full speed' },
+    { edits: 240, slowdown: 6, pace: 'on a page six times slower' },
+  ];
+  for (const { edits, slowdown, pace } of paces) {
+    it(
+      `ends every burst on the last text's outcome, through ${edits} edits in both modes, ${pace}`,
+      { timeout: 240_000 },
+      async () => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await openSearch();
+        const random = seeded(20_241_207);
+        const model: Model = { text: [], pinyin: false, help: true };
 
-      // A first round, so that everything a search screen makes once exists before the baseline.
-      for (let i = 0; i < 60; i++) await edit(model, random);
-      await atRest(model);
-      const before = await collectedMemory();
+        // A first round, so that everything a search screen makes once exists before the baseline.
+        for (let i = 0; i < 60; i++) await edit(model, random);
+        await atRest(model);
+        const before = await collectedMemory();
 
-      for (let burst = 0; burst < bursts; burst++) {
-        for (let i = 0; i < edits / bursts; i++) await edit(model, random);
-        const outcome = await expected(model);
-        expect(await current().getByTestId('search-input').inputValue()).toBe(model.text.join(''));
-        await expect.poll(bodyShows, { timeout: 30_000 }).toBe(outcome);
-        // A search sent earlier that answers late must not take the last one's place.
-        await databaseSettled(page);
-        expect(await bodyShows()).toBe(outcome);
-      }
+        for (let burst = 0; burst < bursts; burst++) {
+          for (let i = 0; i < edits / bursts; i++) await edit(model, random);
+          const outcome = await expected(model);
+          expect(await current().getByTestId('search-input').inputValue()).toBe(model.text.join(''));
+          await expect.poll(bodyShows, { timeout: 30_000 }).toBe(outcome);
+          // A search sent earlier that answers late must not take the last one's place.
+          await databaseSettled(page);
+          expect(await bodyShows()).toBe(outcome);
+        }
 
-      await atRest(model);
-      const after = await collectedMemory();
-      console.log(
-        `after ${edits} edits: heap ${megabytes(before.heap)} → ${megabytes(after.heap)}, DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
-      );
-      expectMemoryBack(after, before);
-      expect(pageErrors).toEqual([]);
-      await closeSearch();
-    },
-  );
+        await atRest(model);
+        const after = await collectedMemory();
+        console.log(
+          `after ${edits} edits: heap ${megabytes(before.heap)} → ${megabytes(after.heap)}, DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`,
+        );
+        expectMemoryBack(after, before);
+        expect(pageErrors).toEqual([]);
+        await closeSearch();
+      },
+    );
+  }
 
   it('frees a screen closed while its searches still run, and changes nothing once it is gone', async () => {
     // Opened and closed once already, so that the baseline holds what any opening leaves behind.

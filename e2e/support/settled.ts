@@ -129,6 +129,18 @@ export async function animationsDone(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
+/**
+ * Resolves once the work the page has left for its idle time is done and drawn: its finite
+ * animations have ended, and then every idle callback asked for by then has run (they run in the
+ * order asked). A cross-fade's old child, for one, is taken down in the first idle moment after its
+ * fade, up to half a second later on a busy page.
+ */
+export async function idleWorkDone(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined))));
+  await nextFrames(page);
+}
+
 /** Presses Escape and waits until it has closed a screen or a menu. */
 export async function escapeOne(page: Page): Promise<void> {
   const open = '[data-testid="screen"], [role="menu"]';

@@ -31,6 +31,22 @@ interface Shown {
   readonly node: ReactNode;
 }
 
+interface Children {
+  /** Fading out, or faded out and waiting to be taken down, oldest first. */
+  readonly leaving: readonly Shown[];
+  readonly current: Shown;
+}
+
+/**
+ * The children once `node` is shown under `key`: the current child starts leaving when the key
+ * changes, and a child that was leaving is current again when its key comes back.
+ */
+function following(held: Children, key: string | number, node: ReactNode): Children {
+  if (held.current.key === key)
+    return held.current.node === node ? held : { ...held, current: { key, node } };
+  return { leaving: [...held.leaving.filter((x) => x.key !== key), held.current], current: { key, node } };
+}
+
 /** Replaces its child by cross-fading, the old and the new one stacked in the same box. */
 export function CrossFadeSwitcher({
   childKey,
@@ -39,8 +55,17 @@ export function CrossFadeSwitcher({
   leaving: keptFromUse = 'inert',
   timed = 'drawn',
 }: CrossFadeSwitcherProps) {
-  const [leaving, setLeaving] = useState<Shown[]>([]);
-  const [current, setCurrent] = useState<Shown>({ key: childKey, node: children });
+  const [held, setHeld] = useState<Children>(() => ({
+    leaving: [],
+    current: { key: childKey, node: children },
+  }));
+  // One state, set whole from what this render sees: two states updated while rendering fall out
+  // of step when renders are interrupted (an older outcome drawn as a transition that a newer one
+  // overtakes) and list one child twice, and the duplicate key leaves layers in the page that
+  // nothing takes down.
+  const next = following(held, childKey, children);
+  if (next !== held) setHeld(next);
+  const { leaving, current } = next;
   // An old child dropped once the switcher is gone would stay queued in React, and hold what it
   // showed, until React next draws anything.
   const mounted = useRef(false);
@@ -50,13 +75,6 @@ export function CrossFadeSwitcher({
       mounted.current = false;
     };
   }, []);
-  if (current.key !== childKey) {
-    setLeaving((l) => [...l, current]);
-    setCurrent({ key: childKey, node: children });
-  } else if (current.node !== children) {
-    setCurrent({ key: childKey, node: children });
-  }
-
   // One keyed list, so that the child that starts leaving keeps its place in the tree and is not built again.
   return (
     <div className={styles.switcher}>
@@ -74,7 +92,8 @@ export function CrossFadeSwitcher({
             timed={timed}
             onDone={() => {
               const drop = () => {
-                if (mounted.current) setLeaving((l) => l.filter((x) => x !== shown));
+                if (mounted.current)
+                  setHeld((h) => ({ ...h, leaving: h.leaving.filter((x) => x !== shown) }));
               };
               // Timed from the switch, a fade is mostly over by the frame that first draws the new
               // child: the old one, out of sight, goes once the page is idle after that frame,
