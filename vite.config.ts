@@ -5,7 +5,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyWorkerCheck, earlyWorkerScript } from './scripts/early_worker.ts';
 import { appHeaders, hostHeaderFiles } from './scripts/host_headers.ts';
-import { poolCheckAlongside } from './scripts/pool_check_alongside.ts';
 
 const themeColor = '#8bc34a';
 const backgroundColor = '#ffffff';
@@ -96,11 +95,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The worker's first module under a name without a hash, which index.html starts it by: beside
   // index.html, not among the hashed assets, which a host may let browsers keep unasked.
-  worker: {
-    format: 'es',
-    plugins: () => [poolCheckAlongside()],
-    rolldownOptions: { output: { entryFileNames: '[name].js' } },
-  },
+  worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {
     target: 'es2022',
     rolldownOptions: {

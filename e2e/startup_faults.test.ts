@@ -203,7 +203,7 @@ const faults: [string, Fault, RegExp, number?][] = [
     inDatabaseWorker('delete FileSystemFileHandle.prototype.createSyncAccessHandle;'),
     /Missing required OPFS APIs/,
   ],
-  // As older browsers had them; the pool's check of it runs alongside the pool's own start.
+  // As older browsers had them: the file pool cannot work with them, and says so.
   [
     "the worker's synchronous file handles close asynchronously",
     inDatabaseWorker(`
