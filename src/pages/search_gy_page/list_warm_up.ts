@@ -2,6 +2,7 @@ import { makeWarmUpXiaoyun } from '../../configurations/data_structure/card_warm
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { decodeRecordRows, encodeRecordRows } from '../../db_helper/record_rows';
 import type { IdleStep } from '../../platform/idle';
+import { viewportSize } from '../../platform/viewport';
 import { cardRowHeights, rowsSurelyFilling } from './row_heights';
 
 /** About as many rows as the longest list holds, every small rhyme. */
@@ -17,9 +18,10 @@ export function listWarmUpStep(): IdleStep {
     // Records as the client decodes them, so that the code runs on the same kind of objects.
     const [record = makeWarmUpXiaoyun()] = decodeRecordRows(encodeRecordRows([makeWarmUpXiaoyun()]));
     const records = new Array<CompleteXiaoyun>(rows).fill(record);
-    const width = document.documentElement.clientWidth;
+    // The list's own sizes, read without a layout.
+    const { width, height } = viewportSize();
     const heights = cardRowHeights(records, width);
-    heights.indexAt(heights.offsetOf(rowsSurelyFilling(records, width, innerHeight)));
+    heights.indexAt(heights.offsetOf(rowsSurelyFilling(records, width, height)));
   };
   return { run, ms: 15 };
 }
