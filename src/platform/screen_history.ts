@@ -36,22 +36,31 @@ const idleWait = 100;
  */
 export class AddressWriter {
   #pending: string | undefined;
-  #quiet: ReturnType<typeof setTimeout> | undefined;
-  // Counts the addresses asked for, the writes and the cancellations, so that a write waiting for
-  // idle time knows whether it still stands.
+  #askedAt = 0;
+  #waiting = false;
+  // Counts the writes and cancellations, so that a write waiting its turn knows whether it still stands.
   #generation = 0;
 
   replace(address: string): void {
-    this.#settle();
     this.#pending = address;
+    // One timer a pause, not one an edit: it waits again for what is left of the quiet.
+    this.#askedAt = performance.now();
+    if (this.#waiting) return;
+    this.#waiting = true;
     const generation = this.#generation;
-    this.#quiet = setTimeout(
-      () =>
-        whenIdle(() => {
-          if (this.#generation === generation) this.flush();
-        }, idleWait),
-      quietInterval,
-    );
+    const quietLeft = () => this.#askedAt + quietInterval - performance.now();
+    const wait = () => {
+      if (this.#generation !== generation) return;
+      if (quietLeft() > 0) setTimeout(wait, quietLeft());
+      else whenIdle(write, idleWait);
+    };
+    // An address asked for while this waited for idle time starts the quiet again.
+    const write = () => {
+      if (this.#generation !== generation) return;
+      if (quietLeft() > 0) wait();
+      else this.flush();
+    };
+    setTimeout(wait, quietInterval);
   }
 
   flush(): void {
@@ -68,7 +77,7 @@ export class AddressWriter {
   }
 
   #settle(): void {
-    clearTimeout(this.#quiet);
+    this.#waiting = false;
     this.#generation++;
   }
 }
