@@ -207,18 +207,20 @@ function lineRule(fontSize: number, endGap: number): string {
   return `font-size: ${fontSize}px; padding-inline-end: ${endGap}px;`;
 }
 
-/** The line's text, given its advance per pixel of size: the largest whole size that fits. Half a pixel of slack, as for measured text. */
+/**
+ * The size of a line's text, given its advance per pixel of size: the largest whole size that
+ * fits. Half a pixel of slack, as for measured text.
+ */
 function fitRule(fontSize: number, minFontSize: number, endGap: number): string {
   return `font-size: clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / var(${lineAdvance}), 1px), ${fontSize}px);`;
 }
 
 /** A run at the line's own size keeps it: the fitted size stands on the same element. */
 function runRule(run: Omit<TextRun, 'text'>, base: number): string {
-  const rules: string[] = [];
-  if (run.fontSize !== base) rules.push(`font-size: ${run.fontSize / base}em;`);
-  if (run.fontWeight !== undefined) rules.push(`font-weight: ${run.fontWeight};`);
-  if (run.color !== undefined) rules.push(`color: ${cssColor(run.color)};`);
-  return rules.join(' ');
+  let rule = run.fontSize === base ? '' : `font-size: ${run.fontSize / base}em;`;
+  if (run.fontWeight !== undefined) rule += ` font-weight: ${run.fontWeight};`;
+  if (run.color !== undefined) rule += ` color: ${cssColor(run.color)};`;
+  return rule;
 }
 
 /** Draws the calling view again when a font face arrives, for the `fittedLine`s it draws. */
