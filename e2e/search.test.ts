@@ -628,17 +628,31 @@ describe.each(sizes)('the search screen at %s size', (_, size) => {
     }
   });
 
-  it('draws the rows in view as cards in the frame that first shows a list after the window grew taller', async () => {
-    const page = await open(size);
-    const viewport = page.viewportSize();
-    if (!viewport) throw new Error('no viewport');
-    await page.setViewportSize({ width: viewport.width, height: viewport.height + 500 });
-    await switchMode(page, size, '拼音檢索');
-    const firstFrame = standInsInViewWhenShown(page);
-    await page.keyboard.type('*');
-    expect(await firstFrame).toBe(0);
-    await expectBody(page, 'list:3874');
-  });
+  it.each([
+    ['before any list was shown', false],
+    // A new list starts from the height of the last one's view, in a window as high.
+    ['while no list was shown, after one was', true],
+  ])(
+    'draws the rows in view as cards in the frame that first shows a list after the window grew taller %s',
+    async (_when, listBefore) => {
+      const page = await open(size);
+      await switchMode(page, size, '拼音檢索');
+      if (listBefore) {
+        await page.keyboard.type('k*');
+        await expectBody(page, 'list:474');
+        await tap(page, size, current(page).getByTestId('search-clear'));
+        await expectBody(page, 'help:pinyin');
+        await expect.poll(() => current(page).getByTestId('search-result-list').count()).toBe(0);
+      }
+      const viewport = page.viewportSize();
+      if (!viewport) throw new Error('no viewport');
+      await page.setViewportSize({ width: viewport.width, height: viewport.height + 500 });
+      const firstFrame = standInsInViewWhenShown(page);
+      await page.keyboard.type('*');
+      expect(await firstFrame).toBe(0);
+      await expectBody(page, 'list:3874');
+    },
+  );
 
   it('starts in character search again when opened after 取消, whatever mode it was left in', async () => {
     const page = await open(size);

@@ -53,7 +53,7 @@ export function ResultList({ records }: ResultListProps) {
   // and drawn a few cards a frame it would be complete only frames later. The rows beyond it
   // follow a few a frame.
   const [initial] = useState<Drawn>(() => {
-    const viewportHeight = viewportSize().height;
+    const viewportHeight = listViewHeight();
     const filled = rowsSurelyFilling(records, width, viewportHeight);
     const inView = { start: 0, end: filled };
     const range = { start: 0, end: Math.max(filled, visibleRange(heights, 0, viewportHeight, overscan).end) };
@@ -167,7 +167,12 @@ export function ResultList({ records }: ResultListProps) {
       if (changed) filling.measured();
     });
     for (const element of rowElements) rows.observe(element);
-    const viewport = new ResizeObserver(() => filling.measured());
+    const viewport = new ResizeObserver((entries) => {
+      const height = entries.at(-1)?.contentRect.height ?? 0;
+      // Hidden (a covered screen skips its content), it has no height to go by.
+      if (height > 0) lastView = { windowHeight: viewportSize().height, height };
+      filling.measured();
+    });
     viewport.observe(scroller);
     observer.current = rows;
     return () => {
@@ -220,6 +225,19 @@ export function ResultList({ records }: ResultListProps) {
       <div style={{ height: heights.total - heights.offsetOf(range.end) }} />
     </div>
   );
+}
+
+/** The height of the last list's view as laid out, and the window's height then. */
+let lastView: { readonly windowHeight: number; readonly height: number } | undefined;
+
+/**
+ * How high a new list's view is, before it is laid out: as high as the last one's in a window of
+ * the same height (the screen above it keeps its size), else at most the window's height. One
+ * card fewer drawn with the list where the window's height would count one more.
+ */
+function listViewHeight(): number {
+  const windowHeight = viewportSize().height;
+  return lastView?.windowHeight === windowHeight ? lastView.height : windowHeight;
 }
 
 function visibleRange(heights: RowHeights, scrollTop: number, viewportHeight: number, margin: number): Range {
