@@ -54,7 +54,7 @@ export default defineConfig({
       // The app registers the service worker itself (`platform/service_worker.ts`), once start-up
       // has come to its wait.
       injectRegister: false,
-      includeAssets: ['icons/apple-touch-icon.png'],
+      includeAssets: ['icons/icon-32.png', 'icons/apple-touch-icon.png'],
       manifest: {
         id: './',
         name: 'Kelvra',

@@ -18,6 +18,9 @@ interface Icon {
 }
 
 const icons: readonly Icon[] = [
+  // The page's own icon (index.html): small, since a browser fetches and decodes it on the page's
+  // thread again after every change of the address, as a search does while the user types.
+  { file: 'icon-32.png', size: 32, corner: 0.2, glyph: 0.7 },
   { file: 'icon-192.png', size: 192, corner: 0.2, glyph: 0.7 },
   { file: 'icon-512.png', size: 512, corner: 0.2, glyph: 0.7 },
   { file: 'maskable-512.png', size: 512, corner: 0, glyph: 0.5 },

@@ -43,35 +43,45 @@ function pageIdle(): void {
 }
 
 describe('the address writer', () => {
-  it('writes an address only once the page is idle, and then the latest asked for', () => {
+  it('writes an address once no other has been asked for in 300 ms and the page is idle, the latest asked for', () => {
     const writer = new AddressWriter();
     writer.replace('#/yun/東');
     writer.replace('#/yun/冬');
+    vi.advanceTimersByTime(299);
+    pageIdle();
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(written).toEqual([]);
     pageIdle();
     expect(written).toEqual(['#/yun/冬']);
   });
 
-  it('writes within its interval of waiting even on a page that is never idle', () => {
+  it('writes within 100 ms of the quiet even on a page that is never idle', () => {
     const writer = new AddressWriter();
     writer.replace('#/yun/東');
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(399);
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(written).toEqual(['#/yun/東']);
   });
 
-  it('leaves 100 ms between two writes of a search typed key by key', () => {
+  it('writes a search typed key by key once, after its last key, also where an edit comes while the write waits for idle time', () => {
     const writer = new AddressWriter();
-    writer.replace('#/search/pinyin/k');
+    for (const text of ['k', 'k*', 'k*e']) {
+      writer.replace(`#/search/pinyin/${text}`);
+      vi.advanceTimersByTime(250);
+      pageIdle();
+    }
+    vi.advanceTimersByTime(50);
+    writer.replace('#/search/pinyin/k*ek');
     pageIdle();
-    writer.replace('#/search/pinyin/k*');
+    vi.advanceTimersByTime(299);
     pageIdle();
-    expect(written).toEqual(['#/search/pinyin/k']);
-    vi.advanceTimersByTime(99);
-    pageIdle();
-    expect(written).toEqual(['#/search/pinyin/k']);
+    expect(written).toEqual([]);
     vi.advanceTimersByTime(1);
     pageIdle();
-    expect(written).toEqual(['#/search/pinyin/k', '#/search/pinyin/k*']);
+    vi.advanceTimersByTime(1000);
+    expect(written).toEqual(['#/search/pinyin/k*ek']);
   });
 
   it('writes at once when flushed before a push, and not again when the page is idle', () => {
@@ -93,6 +103,7 @@ describe('the address writer', () => {
     vi.advanceTimersByTime(1000);
     expect(written).toEqual([]);
     writer.replace('#/yun/江');
+    vi.advanceTimersByTime(300);
     pageIdle();
     expect(written).toEqual(['#/yun/江']);
   });

@@ -18,36 +18,49 @@ export function historyState(depth: number): Record<string, number> {
   return { [HISTORY_KEY]: depth };
 }
 
-// Chromium ignores history updates beyond 200 in 10 s (https://crbug.com/1038223), and a search
-// rewrites its address on every edit: so the writes that only replace an address come at most
-// this often, the latest one last.
-const replaceInterval = 100;
+// A write that only replaces an address waits until none has been asked for in this long: a
+// search rewrites its address on every edit, and a write, with the fetch and decode of the page's
+// icon that the browser makes on the page's thread for every new address, takes several ms on a
+// slow device. Made while keys come they held back the replies the keys asked for; made once the
+// keys pause, they come after the outcome is drawn. It also keeps far within Chromium's limit of
+// 200 history updates in 10 s (https://crbug.com/1038223).
+const quietInterval = 300;
+/** Once quiet, the write waits for the page to be idle at most this long. */
+const idleWait = 100;
 
 /**
- * Replaces the current entry's address once the page is next idle (at most `replaceInterval`
- * later), and within `replaceInterval` of the last write a little later still, with the latest
- * address asked for. A write and the fetch of the page's icon that the browser makes for every new
- * address take several ms on a slow device; made at once they held back the frame that shows the
- * change that asked for them. A push or a back must `flush` first, so that the address lands on
- * the entry it belongs to; `cancel` drops it once that entry is left.
+ * Replaces the current entry's address once no other address has been asked for in
+ * `quietInterval` and the page is next idle (at most `idleWait` later), with the latest address
+ * asked for. A push or a back must `flush` first, so that the address lands on the entry it
+ * belongs to; `cancel` drops it once that entry is left.
  */
 export class AddressWriter {
   #pending: string | undefined;
+  #askedAt = 0;
   #waiting = false;
   // Counts the writes and cancellations, so that a write waiting its turn knows whether it still stands.
   #generation = 0;
-  #lastWrite = -Infinity;
 
   replace(address: string): void {
     this.#pending = address;
+    // One timer a pause, not one an edit: it waits again for what is left of the quiet.
+    this.#askedAt = performance.now();
     if (this.#waiting) return;
     this.#waiting = true;
     const generation = this.#generation;
-    const write = () => {
-      if (this.#generation === generation) this.flush();
+    const quietLeft = () => this.#askedAt + quietInterval - performance.now();
+    const wait = () => {
+      if (this.#generation !== generation) return;
+      if (quietLeft() > 0) setTimeout(wait, quietLeft());
+      else whenIdle(write, idleWait);
     };
-    const wait = Math.max(0, this.#lastWrite + replaceInterval - performance.now());
-    setTimeout(() => whenIdle(write, replaceInterval), wait);
+    // An address asked for while this waited for idle time starts the quiet again.
+    const write = () => {
+      if (this.#generation !== generation) return;
+      if (quietLeft() > 0) wait();
+      else this.flush();
+    };
+    setTimeout(wait, quietInterval);
   }
 
   flush(): void {
@@ -55,7 +68,6 @@ export class AddressWriter {
     const address = this.#pending;
     this.#pending = undefined;
     if (address === undefined || address === location.hash) return;
-    this.#lastWrite = performance.now();
     history.replaceState(history.state, '', address);
   }
 

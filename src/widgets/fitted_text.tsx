@@ -123,22 +123,23 @@ export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLi
   let widthPerPx = 0;
   for (const run of runs)
     widthPerPx += advancePerPx(run.text, run.fontSize, run.fontWeight) * (run.fontSize / fontSize);
-  // Until the width is known the line keeps its start size. Half a pixel of slack, as for
-  // measured text.
-  const size =
-    widthPerPx > 0
-      ? `clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / ${widthPerPx}, 1px), ${fontSize}px)`
-      : `${fontSize}px`;
+  // Until the width is known the line keeps its start size, its box's. The size's formula is a
+  // shared class and the line gives only its advance: a style property with the formula costs
+  // each line a parse of it.
+  const fit = widthPerPx > 0 ? sharedClass(fitRule(fontSize, minFontSize, endGap)) : undefined;
   // A single run at the line's own size is the text itself, with no element of its own.
   const only = runs.length === 1 && runs[0]?.fontSize === fontSize ? runs[0] : undefined;
+  let textClass = styles.text;
+  if (only) textClass += ` ${sharedClass(runRule(only, fontSize))}`;
+  if (fit) textClass += ` ${fit}`;
   return (
     <div
       className={`${styles.box} ${styles.oneLine} ${sharedClass(lineRule(fontSize, endGap))}`}
       data-fitted=""
     >
       <span
-        className={only ? `${styles.text} ${sharedClass(runRule(only, fontSize))}` : styles.text}
-        style={{ fontSize: size }}
+        className={textClass}
+        style={fit ? ({ [lineAdvance]: String(widthPerPx) } as CSSProperties) : undefined}
       >
         {only
           ? only.text
@@ -189,16 +190,13 @@ function defineSharedClasses(all: readonly string[]): string[] {
  * keeps that work, and the set-up of the runs' fonts for measuring, out of the first drawing.
  */
 export function declareFittedLines(
-  lines: readonly {
-    readonly fontSize: number;
-    readonly endGap?: number;
-    readonly runs: readonly Omit<TextRun, 'text'>[];
-  }[],
+  lines: readonly (Omit<FittedLineProps, 'runs'> & { readonly runs: readonly Omit<TextRun, 'text'>[] })[],
 ): void {
   prepareMeasurers(lines.flatMap(({ runs }) => runs));
   defineSharedClasses(
-    lines.flatMap(({ fontSize, endGap = 0, runs }) => [
+    lines.flatMap(({ fontSize, minFontSize, endGap = 0, runs }) => [
       lineRule(fontSize, endGap),
+      fitRule(fontSize, minFontSize, endGap),
       ...runs.map((run) => runRule(run, fontSize)),
     ]),
   );
@@ -209,8 +207,17 @@ function lineRule(fontSize: number, endGap: number): string {
   return `font-size: ${fontSize}px; padding-inline-end: ${endGap}px;`;
 }
 
+/**
+ * The size of a line's text, given its advance per pixel of size: the largest whole size that
+ * fits. Half a pixel of slack, as for measured text.
+ */
+function fitRule(fontSize: number, minFontSize: number, endGap: number): string {
+  return `font-size: clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / var(${lineAdvance}), 1px), ${fontSize}px);`;
+}
+
+/** A run at the line's own size keeps it: the fitted size stands on the same element. */
 function runRule(run: Omit<TextRun, 'text'>, base: number): string {
-  let rule = `font-size: ${run.fontSize / base}em;`;
+  let rule = run.fontSize === base ? '' : `font-size: ${run.fontSize / base}em;`;
   if (run.fontWeight !== undefined) rule += ` font-weight: ${run.fontWeight};`;
   if (run.color !== undefined) rule += ` color: ${cssColor(run.color)};`;
   return rule;
@@ -222,6 +229,8 @@ export function useFittedLineFonts(): void {
 }
 
 const lineWidth = '--fitted-line-width';
+/** A line's advance per pixel of font size. */
+const lineAdvance = '--fitted-line-advance';
 /** The width of the last lines measured, most likely that of the next lines drawn. */
 let lastLineWidth: number | undefined;
 let lineWidthObserver: ResizeObserver | undefined;

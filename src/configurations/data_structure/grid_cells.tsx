@@ -14,18 +14,16 @@ import styles from './grid_cells.module.css';
  * of the cell's right edge, so that a text filling its cell never touches the next one's.
  */
 function oneLine(runs: readonly TextRun[]): FittedLineView {
-  return fittedLine({ runs, fontSize: ziSize3, minFontSize: 2, endGap: oneLineGap });
+  return fittedLine({ runs, ...oneLineLook });
 }
 
-const oneLineGap = 4;
+const oneLineLook = { fontSize: ziSize3, minFontSize: 2, endGap: 4 } as const;
 /** The runs' looks: a value, its pale label, the chongniu mark, a transcription. */
 const valueRun = { fontSize: ziSize3, fontWeight: 700 } as const;
 const labelRun = { fontSize: ziSize5, fontWeight: 400, color: qianseZi } as const;
 const markRun = { fontSize: ziSize5, fontWeight: 700 } as const;
 const plainRun = { fontSize: ziSize3, fontWeight: 400 } as const;
-declareFittedLines([
-  { fontSize: ziSize3, endGap: oneLineGap, runs: [valueRun, labelRun, markRun, plainRun] },
-]);
+declareFittedLines([{ ...oneLineLook, runs: [valueRun, labelRun, markRun, plainRun] }]);
 
 /** The head character: selectable, bold, centred in its box. */
 export function gridZi(text: string): ReactElement {
