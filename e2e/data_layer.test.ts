@@ -1,13 +1,16 @@
 // The data layer as only a browser shows it: the database copied into the Origin Private File
 // System at every start, one file pool per tab so that tabs open at once all start, a closed
-// tab's pool taken by the next start and the other pools of closed tabs removed, and a start-up
-// that fails leaving the launch view in place.
+// tab's pool taken by the next start and the other pools of closed tabs removed (also those of
+// earlier builds' layout), and a start-up that fails leaving the launch view in place.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, desktop, launchBrowser } from './support/browser';
 import { pastStartUpWait } from './support/settled';
 
-const poolsFolder = 'kelvra-pools';
+// Each pool is a folder at the root of the origin's files, and the lock of the same name marks it alive.
+const poolPrefix = 'kelvra-pool-';
+// Earlier builds kept them all in one folder, each under the lock "kelvra-pool:<its name>".
+const olderPoolsFolder = 'kelvra-pools';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -44,54 +47,52 @@ async function storagePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-function poolFolders(page: Page): Promise<string[]> {
+/** The names in a folder of the origin's files, the root if none is given. */
+function folderNames(page: Page, folder?: string): Promise<string[]> {
   return page.evaluate(async (folder) => {
     const root = await navigator.storage.getDirectory();
-    const pools = await root.getDirectoryHandle(folder, { create: true });
+    const found = folder === undefined ? root : await root.getDirectoryHandle(folder);
     const names: string[] = [];
-    for await (const name of (pools as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (found as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
-  }, poolsFolder);
+  }, folder);
+}
+
+async function poolFolders(page: Page): Promise<string[]> {
+  return (await folderNames(page)).filter((name) => name.startsWith(poolPrefix));
 }
 
 function heldPoolLocks(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (prefix) => {
     const { held = [] } = await navigator.locks.query();
-    return held.filter((lock) => lock.name?.startsWith('kelvra-pool:')).length;
-  });
+    return held.filter((lock) => lock.name?.startsWith(prefix)).length;
+  }, poolPrefix);
 }
 
 /**
- * Whether a file of the pool (in a folder of its own inside it) holds exactly the database the
+ * Whether a file of the pool folder `pool` (in a folder of its own inside it) holds exactly the database the
  * app serves: the pool keeps each file's bytes after a header of 4096 bytes. The files can be read once their tab is gone.
  */
 function poolHoldsServedDatabase(page: Page, pool: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ folder, pool }) => {
-      const digest = async (bytes: ArrayBuffer) =>
-        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
-      const served = await digest(await (await fetch('assets/data.db')).arrayBuffer());
-      const files = async function* (
-        folder: FileSystemDirectoryHandle,
-      ): AsyncGenerator<FileSystemFileHandle> {
-        for await (const entry of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (entry.kind === 'file') yield entry as FileSystemFileHandle;
-          else yield* files(entry as FileSystemDirectoryHandle);
-        }
-      };
-      const root = await navigator.storage.getDirectory();
-      for await (const file of files(
-        await (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool),
-      )) {
-        const bytes = await (await file.getFile()).arrayBuffer();
-        if (bytes.byteLength > 4096 && (await digest(bytes.slice(4096))) === served) return true;
+  return page.evaluate(async (pool) => {
+    const digest = async (bytes: ArrayBuffer) =>
+      Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
+    const served = await digest(await (await fetch('assets/data.db')).arrayBuffer());
+    const files = async function* (folder: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (entry.kind === 'file') yield entry as FileSystemFileHandle;
+        else yield* files(entry as FileSystemDirectoryHandle);
       }
-      return false;
-    },
-    { folder: poolsFolder, pool },
-  );
+    };
+    const root = await navigator.storage.getDirectory();
+    for await (const file of files(await root.getDirectoryHandle(pool))) {
+      const bytes = await (await file.getFile()).arrayBuffer();
+      if (bytes.byteLength > 4096 && (await digest(bytes.slice(4096))) === served) return true;
+    }
+    return false;
+  }, pool);
 }
 
 /**
@@ -99,70 +100,64 @@ function poolHoldsServedDatabase(page: Page, pool: string): Promise<boolean> {
  * undefined while the tab still holds them.
  */
 function poolFiles(page: Page, pool: string): Promise<string[] | undefined> {
-  return page.evaluate(
-    async ({ folder, pool }) => {
-      const root = await navigator.storage.getDirectory();
-      const found: string[] = [];
-      const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
-        for await (const entry of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (entry.kind === 'directory') {
-            await walk(entry as FileSystemDirectoryHandle, `${path}${entry.name}/`);
-            continue;
-          }
-          const file = await (entry as FileSystemFileHandle).getFile();
-          found.push(`${path}${entry.name} ${file.size} ${file.lastModified}`);
+  return page.evaluate(async (pool) => {
+    const root = await navigator.storage.getDirectory();
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (entry.kind === 'directory') {
+          await walk(entry as FileSystemDirectoryHandle, `${path}${entry.name}/`);
+          continue;
         }
-      };
-      try {
-        await walk(await (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool), '');
-      } catch {
-        return undefined;
+        const file = await (entry as FileSystemFileHandle).getFile();
+        found.push(`${path}${entry.name} ${file.size} ${file.lastModified}`);
       }
-      return found.sort();
-    },
-    { folder: poolsFolder, pool },
-  );
+    };
+    try {
+      await walk(await root.getDirectoryHandle(pool), '');
+    } catch {
+      return undefined;
+    }
+    return found.sort();
+  }, pool);
 }
 
 /** Writes over the data of every file of a closed tab's pool; false while the tab still holds them. */
 function spoilPool(page: Page, pool: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ folder, pool }) => {
-      const root = await navigator.storage.getDirectory();
-      const opaque = (await root.getDirectoryHandle(folder)).getDirectoryHandle(pool);
-      let spoilt = 0;
-      const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
-        for await (const entry of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (entry.kind === 'directory') {
-            await walk(entry as FileSystemDirectoryHandle);
-            continue;
-          }
-          const file = entry as FileSystemFileHandle;
-          const size = (await file.getFile()).size;
-          if (size <= 4096) continue;
-          const writable = await file.createWritable({ keepExistingData: true });
-          await writable.write({
-            type: 'write',
-            position: 4096,
-            data: new Uint8Array(size - 4096).fill(0x55),
-          });
-          await writable.close();
-          spoilt++;
+  return page.evaluate(async (pool) => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = root.getDirectoryHandle(pool);
+    let spoilt = 0;
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (entry.kind === 'directory') {
+          await walk(entry as FileSystemDirectoryHandle);
+          continue;
         }
-      };
-      try {
-        await walk(await opaque);
-      } catch {
-        return false;
+        const file = entry as FileSystemFileHandle;
+        const size = (await file.getFile()).size;
+        if (size <= 4096) continue;
+        const writable = await file.createWritable({ keepExistingData: true });
+        await writable.write({
+          type: 'write',
+          position: 4096,
+          data: new Uint8Array(size - 4096).fill(0x55),
+        });
+        await writable.close();
+        spoilt++;
       }
-      return spoilt > 0;
-    },
-    { folder: poolsFolder, pool },
-  );
+    };
+    try {
+      await walk(await opaque);
+    } catch {
+      return false;
+    }
+    return spoilt > 0;
+  }, pool);
 }
 
 describe('the database in the Origin Private File System', () => {
@@ -212,16 +207,15 @@ describe('the database in the Origin Private File System', () => {
   it('starts on a pool a closed tab left, copying the database afresh, and removes the other pools of ended runs, whatever they hold', async () => {
     const context = await newContext();
     const look = await storagePage(context);
-    await look.evaluate(async (folder) => {
+    await look.evaluate(async (prefix) => {
       const root = await navigator.storage.getDirectory();
-      const pools = await root.getDirectoryHandle(folder, { create: true });
       for (const name of ['left-by-a-crash', 'left-by-another-crash']) {
-        const stale = await pools.getDirectoryHandle(name, { create: true });
+        const stale = await root.getDirectoryHandle(prefix + name, { create: true });
         const file = await (await stale.getFileHandle('junk', { create: true })).createWritable();
         await file.write('not a pool');
         await file.close();
       }
-    }, poolsFolder);
+    }, poolPrefix);
 
     const first = await context.newPage();
     await startApp(first);
@@ -263,22 +257,61 @@ describe('the database in the Origin Private File System', () => {
     const context = await newContext();
     const look = await storagePage(context);
     // An open writable keeps the pool's own exclusive handle on the file from being granted.
-    await look.evaluate(async (folder) => {
+    await look.evaluate(async (first) => {
       const root = await navigator.storage.getDirectory();
-      const pools = await root.getDirectoryHandle(folder, { create: true });
       const files = await (
-        await pools.getDirectoryHandle('0', { create: true })
+        await root.getDirectoryHandle(first, { create: true })
       ).getDirectoryHandle('.opaque', { create: true });
       const writable = await (await files.getFileHandle('held', { create: true })).createWritable();
       (window as unknown as { held: FileSystemWritableFileStream }).held = writable;
-    }, poolsFolder);
+    }, `${poolPrefix}0`);
 
     const app = await context.newPage();
     await startApp(app);
     const folders = await poolFolders(look);
     expect(folders).toHaveLength(2);
-    expect(folders).toContain('0');
+    expect(folders).toContain(`${poolPrefix}0`);
     expect(await heldPoolLocks(look)).toBe(1);
+  });
+
+  it('starts where earlier builds left their pools in one folder, and removes those whose tab has closed, then the folder', async () => {
+    const context = await newContext();
+    const look = await storagePage(context);
+    // Two pools of closed tabs, each a file as such a pool holds it, and one of a tab that still runs.
+    await look.evaluate(async (folder) => {
+      const root = await navigator.storage.getDirectory();
+      const pools = await root.getDirectoryHandle(folder, { create: true });
+      for (const name of ['0', '1', '2']) {
+        const files = await (
+          await pools.getDirectoryHandle(name, { create: true })
+        ).getDirectoryHandle('.opaque', { create: true });
+        const file = await (await files.getFileHandle('a1b2c3', { create: true })).createWritable();
+        await file.write(new Uint8Array(4096 + 65_536).fill(7));
+        await file.close();
+      }
+      await new Promise<void>((held) => {
+        void navigator.locks.request('kelvra-pool:2', () => {
+          held();
+          return new Promise<void>((release) => {
+            (window as unknown as { release: () => void }).release = release;
+          });
+        });
+      });
+    }, olderPoolsFolder);
+
+    const first = await context.newPage();
+    await startApp(first);
+    await first.locator('[data-testid="xiaoyun-tile"][data-id="1"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => folderNames(look, olderPoolsFolder), { timeout: 10_000 }).toEqual(['2']);
+    expect(await poolFolders(look)).toHaveLength(1);
+
+    await look.evaluate(() => (window as unknown as { release: () => void }).release());
+    const second = await context.newPage();
+    await startApp(second);
+    await expect
+      .poll(async () => (await folderNames(look)).includes(olderPoolsFolder), { timeout: 10_000 })
+      .toBe(false);
+    expect(await poolFolders(look)).toHaveLength(2);
   });
 });
 

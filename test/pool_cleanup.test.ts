@@ -1,5 +1,6 @@
 // Each tab runs on an OPFS pool of its own, marked alive by a Web Lock: a pool a closed tab left,
-// claimed with its lock, or a new one. Once started, it removes the pools whose tab has gone.
+// claimed with its lock, or a new one. Once started, it removes the pools whose tab has gone,
+// also those of the older layout, one folder holding them all under the same locks.
 // Tabs that start together must never claim the same pool, nor remove each other's. The
 // folders and locks here are small stand-ins with the browser's semantics whose every step
 // yields for a random moment, so that two starts interleave differently each time.
@@ -7,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import {
   claimRunPool,
   holdPoolLock,
-  poolsFolder,
+  olderPoolsFolder,
+  poolFolder,
   removeLeftoverPools,
   type PoolStorage,
 } from '../src/platform/run_pool';
@@ -40,9 +42,14 @@ class Folder {
     return child;
   }
 
-  async removeEntry(name: string): Promise<void> {
+  async removeEntry(name: string, options?: { recursive?: boolean }): Promise<void> {
     await aMoment();
-    if (!this.children.delete(name)) throw new DOMException(`no entry ${name}`, 'NotFoundError');
+    const child = this.children.get(name);
+    if (!child) throw new DOMException(`no entry ${name}`, 'NotFoundError');
+    if (child.children.size > 0 && !options?.recursive) {
+      throw new DOMException(`${name} is not empty`, 'InvalidModificationError');
+    }
+    this.children.delete(name);
   }
 
   async *keys(): AsyncGenerator<string> {
@@ -89,10 +96,10 @@ class Locks {
 }
 
 /** A tab's start as the app does it: its lock, then its pool's folder, then the clean-up. */
-async function start(id: string, storage: PoolStorage, pools: Folder, go: Promise<void>): Promise<void> {
+async function start(id: string, storage: PoolStorage, root: Folder, go: Promise<void>): Promise<void> {
   await go;
   await holdPoolLock(id, storage.locks);
-  await pools.getDirectoryHandle(id, { create: true });
+  await root.getDirectoryHandle(poolFolder(id), { create: true });
   await removeLeftoverPools(id, storage);
 }
 
@@ -100,54 +107,77 @@ describe('the removal of the pools of ended runs', () => {
   it('never removes the pool of a tab started at the same moment, and removes the pools nobody holds', async () => {
     for (let round = 0; round < 300; round++) {
       const root = new Folder();
-      const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
-      await pools.getDirectoryHandle('left-by-a-closed-tab', { create: true });
+      await root.getDirectoryHandle(poolFolder('left-by-a-closed-tab'), { create: true });
       const storage = { root: () => Promise.resolve(root), locks: new Locks() } as unknown as PoolStorage;
       let go = () => undefined as void;
       const released = new Promise<void>((resolve) => (go = resolve));
-      const starts = Promise.all([
-        start('a', storage, pools, released),
-        start('b', storage, pools, released),
-      ]);
+      const starts = Promise.all([start('a', storage, root, released), start('b', storage, root, released)]);
       go();
       await starts;
-      expect([...pools.children.keys()].sort(), `round ${round}`).toEqual(['a', 'b']);
+      expect([...root.children.keys()].sort(), `round ${round}`).toEqual([poolFolder('a'), poolFolder('b')]);
     }
   });
 });
 
 /** A tab's start as the app does it: it claims a pool, makes its folder, and later removes the ended runs' pools. */
-async function claimingStart(storage: PoolStorage, pools: Folder, go: Promise<void>): Promise<string> {
+async function claimingStart(storage: PoolStorage, root: Folder, go: Promise<void>): Promise<string> {
   await go;
   const { id } = await claimRunPool(storage);
-  await pools.getDirectoryHandle(id, { create: true });
+  await root.getDirectoryHandle(poolFolder(id), { create: true });
   await removeLeftoverPools(id, storage);
   return id;
 }
 
 describe('claiming a pool at start', () => {
-  it.each([
-    ['no pool is left', []],
-    ['a closed tab left its pool', ['0']],
-    ['two closed tabs left theirs, one of an older numbering', ['0', 'left-by-an-older-build']],
-  ])(
-    'gives two tabs started at the same moment pools of their own, and none but theirs is left, when %s',
-    async (_case, leftovers) => {
+  // What the origin holds: pools left by closed tabs, and pools in the older layout's folder,
+  // some of them held by live tabs of an earlier build.
+  const origins: [string, { left?: string[]; older?: string[]; olderLive?: string[] }][] = [
+    ['no pool is left', {}],
+    ['a closed tab left its pool', { left: ['0'] }],
+    ['two closed tabs left theirs, one of an older numbering', { left: ['0', 'left-by-an-older-build'] }],
+    ["closed tabs of an earlier build left theirs in the older layout's folder", { older: ['0', '1'] }],
+    [
+      "a tab of an earlier build still runs on a pool in the older layout's folder",
+      { older: ['1'], olderLive: ['0'] },
+    ],
+  ];
+  it.each(origins)(
+    'gives two tabs started at the same moment pools of their own, and none but theirs and live ones is left, when %s',
+    async (_case, { left = [], older = [], olderLive = [] }) => {
       for (let round = 0; round < 200; round++) {
         const root = new Folder();
-        const pools = await root.getDirectoryHandle(poolsFolder, { create: true });
-        for (const name of leftovers) await pools.getDirectoryHandle(name, { create: true });
+        for (const id of left) await root.getDirectoryHandle(poolFolder(id), { create: true });
         const storage = { root: () => Promise.resolve(root), locks: new Locks() } as unknown as PoolStorage;
+        if (older.length + olderLive.length > 0) {
+          const folder = await root.getDirectoryHandle(olderPoolsFolder, { create: true });
+          for (const id of [...older, ...olderLive]) {
+            const pool = await folder.getDirectoryHandle(id, { create: true });
+            await pool.getDirectoryHandle('.opaque', { create: true });
+          }
+          // Earlier builds named a pool's lock so; each is held for good once granted.
+          for (const id of olderLive) {
+            await new Promise<void>((granted) => {
+              void storage.locks.request(`kelvra-pool:${id}`, () => {
+                granted();
+                return new Promise(() => undefined);
+              });
+            });
+          }
+        }
         let go = () => undefined as void;
         const released = new Promise<void>((resolve) => (go = resolve));
         const starts = Promise.all([
-          claimingStart(storage, pools, released),
-          claimingStart(storage, pools, released),
+          claimingStart(storage, root, released),
+          claimingStart(storage, root, released),
         ]);
         go();
-        const [a, b] = await starts;
+        const [a = '', b = ''] = await starts;
         expect(a, `round ${round}`).not.toBe(b);
-        expect([...pools.children.keys()].sort(), `round ${round}`).toEqual([a, b].sort());
+        const kept = [poolFolder(a), poolFolder(b), ...(olderLive.length > 0 ? [olderPoolsFolder] : [])];
+        expect([...root.children.keys()].sort(), `round ${round}`).toEqual(kept.sort());
+        expect([...(root.children.get(olderPoolsFolder)?.children.keys() ?? [])], `round ${round}`).toEqual(
+          olderLive,
+        );
         // Each holds its pool: a third start takes neither.
         const third = await claimRunPool(storage);
         expect([a, b], `round ${round}`).not.toContain(third.id);

@@ -1,6 +1,6 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Documents } from './documents';
-import { newRunPool, poolsFolder, removeLeftoverPools, type PoolStorage, type RunPool } from './run_pool';
+import { newRunPool, poolFolder, removeLeftoverPools, type PoolStorage, type RunPool } from './run_pool';
 import { loadSqlite, Oo1Connection, type SqliteConnection } from './sqlite';
 
 /**
@@ -96,7 +96,9 @@ export class OpfsDocuments implements Documents {
     const database = new pool.OpfsSAHPoolDb(path);
     // Nothing else ever opens this run's pool. Without this every query would lock, check and
     // unlock the file again (about 1.4 ms each, measured), instead of keeping its pages cached.
-    database.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // Temporary files in memory, as this build of SQLite has them anyway: the pool has no file
+    // to spare for them.
+    database.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY');
     holdWholeFileInCache(database);
     return new Oo1Connection(database, sqlite3);
   }
@@ -162,9 +164,10 @@ async function openRunPool(
 function installPool(sqlite3: Sqlite3Static, id: string): Promise<SAHPoolUtil> {
   return sqlite3.installOpfsSAHPoolVfs({
     name: `kelvra-${id}`,
-    directory: `/${poolsFolder}/${id}`,
-    // One database, read only, temporary tables in memory: two files leave room for a journal,
-    // and each file fewer is one OPFS file less to create on a first start.
-    initialCapacity: 2,
+    directory: `/${poolFolder(id)}`,
+    // One file, the database's: it is only read, in rollback-journal mode, so no journal is ever
+    // made, and temporary files stay in memory (`openDatabase`). Each file of a pool costs its
+    // install a handle and a header read.
+    initialCapacity: 1,
   });
 }

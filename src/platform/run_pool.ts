@@ -2,10 +2,21 @@
 // alive. Kept apart from the pool's file system, which needs SQLite: the worker's first module
 // claims its run's pool while SQLite is still loading, as that takes round trips to the browser.
 
-/** The OPFS folder that holds one file pool per running tab. */
-export const poolsFolder = 'kelvra-pools';
+const poolFolderPrefix = 'kelvra-pool-';
 
-const poolLockName = (id: string) => `kelvra-pool:${id}`;
+/**
+ * The OPFS folder of the file pool `id`, at the root (one round trip from it, on the start's
+ * path), and the name of the lock that marks the pool alive.
+ */
+export const poolFolder = (id: string): string => poolFolderPrefix + id;
+const poolLockName = poolFolder;
+
+/**
+ * Where earlier builds kept their pools, a folder each, under locks of another name: a tab of an
+ * earlier build may still run on one.
+ */
+export const olderPoolsFolder = 'kelvra-pools';
+const olderPoolLockName = (id: string) => `kelvra-pool:${id}`;
 
 /** Where the pools live and the locks that mark them alive: the browser's, or in tests others. */
 export interface PoolStorage {
@@ -68,25 +79,46 @@ export function holdPoolLock(
 }
 
 /**
- * Removes the pools of runs that have ended. Each one is removed while this run holds its lock,
- * asked for without waiting: a pool whose lock is held elsewhere belongs to a live tab, also one
- * that started after this walk began, and is skipped.
+ * Removes the pools of runs that have ended, also those of earlier builds. Each one is removed
+ * while this run holds its lock, asked for without waiting: a pool whose lock is held elsewhere
+ * belongs to a live tab, also one that started after this walk began, and is skipped.
  */
 export async function removeLeftoverPools(ownId: string, storage: PoolStorage): Promise<void> {
   try {
     const root = await storage.root();
-    const folder = await root.getDirectoryHandle(poolsFolder, { create: true });
-    for await (const name of folderNames(folder)) {
-      if (name === ownId) continue;
-      await storage.locks.request(poolLockName(name), { ifAvailable: true }, async (lock) => {
-        if (lock === null) return;
-        // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
-        await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
-      });
+    const own = poolFolder(ownId);
+    for await (const name of folderNames(root)) {
+      if (name.startsWith(poolFolderPrefix) && name !== own) {
+        await removeUnheldPool(root, name, poolLockName(name.slice(poolFolderPrefix.length)), storage.locks);
+      } else if (name === olderPoolsFolder) {
+        await removeOlderPools(root, storage.locks);
+      }
     }
   } catch {
     // Leftovers only cost space, and every run uses a pool of its own.
   }
+}
+
+async function removeOlderPools(root: FileSystemDirectoryHandle, locks: LockManager): Promise<void> {
+  const folder = await root.getDirectoryHandle(olderPoolsFolder);
+  for await (const name of folderNames(folder)) {
+    await removeUnheldPool(folder, name, olderPoolLockName(name), locks);
+  }
+  // Not recursive: a pool that a live tab of an earlier build holds, or has made since, stays.
+  await root.removeEntry(olderPoolsFolder).catch(() => undefined);
+}
+
+function removeUnheldPool(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  lockName: string,
+  locks: LockManager,
+): Promise<unknown> {
+  return locks.request(lockName, { ifAvailable: true }, async (lock) => {
+    if (lock === null) return;
+    // A pool whose tab is still closing keeps its handles a moment longer; the next start takes it.
+    await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
+  });
 }
 
 async function* folderNames(folder: FileSystemDirectoryHandle): AsyncGenerator<string> {
