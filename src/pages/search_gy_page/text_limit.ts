@@ -26,7 +26,9 @@ export interface LimitedText {
  */
 export function limitEdit(edit: TextEdit, limit = searchTextLimit): LimitedText {
   const { before, selectionStart, selectionEnd, after } = edit;
-  if (!exceedsGraphemes(after, limit)) return { text: after, caret: -1 };
+  // A character is at least one UTF-16 unit: a text no longer than the limit in units is within
+  // it, and most edits are told so without the segmenter, which costs each key a fraction of a ms.
+  if (after.length <= limit || !exceedsGraphemes(after, limit)) return { text: after, caret: -1 };
   const head = before.slice(0, selectionStart);
   const tail = before.slice(selectionEnd);
   // The edit is an insertion at the old selection whenever the text around it is unchanged;
