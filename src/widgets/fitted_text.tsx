@@ -332,14 +332,23 @@ function onFontsLoaded(listener: () => void): () => void {
 const onlyIdeographs = /^\p{Unified_Ideograph}+$/u;
 
 /**
+ * The number of characters of a text of ideographs alone, and so its width in ems: every ideograph
+ * of the page's fonts is one em wide. Undefined for any other text.
+ */
+export function ideographCount(text: string): number | undefined {
+  return onlyIdeographs.test(text) ? [...text].length : undefined;
+}
+
+/**
  * A text's advance per pixel of font size. It is measured at the size the text starts at, so that
  * the canvas uses the same instances of the faces as the page's layout, with the same advances.
  */
 function advancePerPx(text: string, size: number, weight = 400): number {
   if (text === '') return 0;
-  // Every ideograph of the page's fonts is one em wide, so a text of ideographs alone is not
-  // measured: a canvas meets each glyph slowly the first time, and a list brings new ones.
-  if (onlyIdeographs.test(text)) return [...text].length;
+  // A text of ideographs alone is not measured: a canvas meets each glyph slowly the first time,
+  // and a list brings new ones.
+  const ideographs = ideographCount(text);
+  if (ideographs !== undefined) return ideographs;
   const font = `${weight} ${size}px`;
   const key = `${font}\u0000${text}`;
   const known = advances.get(key);

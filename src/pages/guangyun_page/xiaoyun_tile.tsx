@@ -1,7 +1,7 @@
 import { useCallback, type CSSProperties, type SyntheticEvent } from 'react';
 import type { PartialXiaoyun } from '../../configurations/data_structure/records';
 import { bottomZiSize, qianseZi, ziSize3, ziSize5 } from '../../configurations/theme';
-import { FittedText } from '../../widgets/fitted_text';
+import { FittedText, ideographCount } from '../../widgets/fitted_text';
 import { inkWellClassName, lightInkWellClassName, rippleAt } from '../../widgets/ink_well';
 import { whenIdle } from '../../platform/idle';
 import { useScreenStack } from '../../platform/screen_stack';
@@ -24,8 +24,7 @@ export const tileStyle = {
   '--line-height': lineHeight,
 } as CSSProperties;
 
-/** One or two ideographs: each is one em wide, so such a text's width follows from its size alone. */
-const fittedByLength = /^\p{Ideographic}{1,2}$/u;
+/** Texts of one or two ideographs: their width follows from their size alone. */
 const lengths = [1, 2] as const;
 
 /**
@@ -156,7 +155,12 @@ function drawWhenIdle(grid: HTMLElement, later: readonly HTMLElement[]): void {
 }
 
 function fitsByLength({ xiaoyun, fanqie }: PartialXiaoyun): boolean {
-  return fittedByLength.test(xiaoyun) && fittedByLength.test(fanqie);
+  return fittedByLength(xiaoyun) && fittedByLength(fanqie);
+}
+
+function fittedByLength(text: string): boolean {
+  const count = ideographCount(text);
+  return count !== undefined && (lengths as readonly number[]).includes(count);
 }
 
 /**
