@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyWorkerCheck, earlyWorkerScript } from './scripts/early_worker.ts';
+import { earlyWorkerCheck, earlyWorkerScript, entryBlocksFirstFrame } from './scripts/early_worker.ts';
 import { appHeaders, hostHeaderFiles } from './scripts/host_headers.ts';
 
 const themeColor = '#8bc34a';
@@ -50,6 +50,7 @@ export default defineConfig({
     devWithoutCsp,
     hostHeaders,
     earlyWorkerCheck(indexHtml, contentSecurityPolicy),
+    entryBlocksFirstFrame,
     VitePWA({
       // The app registers the service worker itself (`platform/service_worker.ts`), once start-up
       // has come to its wait.

@@ -81,8 +81,11 @@ function missingWorker(failure: 'before the app code loads' | 'once the app code
       if (failure === 'before the app code loads') {
         await context.route(workerRoute, (route) => route.fulfill({ status: 404, body: '' }));
         await context.route(appCodeRoute, async (route) => {
+          // Polled by time: the page draws no frame before its app code has run.
           await page.waitForFunction(
             () => (self as { kelvraDbWorker?: { failure?: Event } }).kelvraDbWorker?.failure !== undefined,
+            undefined,
+            { polling: 20 },
           );
           await route.continue();
         });

@@ -24,3 +24,25 @@ export function earlyWorkerCheck(indexHtml: string, policy: string): Plugin {
     },
   };
 }
+
+/**
+ * The page's first frame, the launch view's, waits until the app's first module has run: drawn as
+ * soon as the stylesheet was in, it came before the page's thread took the worker's start, and held
+ * that and so every step of the worker back (by about the frame's length, 15 ms with the CPU
+ * slowed 4×, traced). The build writes the entry's script tag itself, so the attribute is added to
+ * that tag.
+ */
+export const entryBlocksFirstFrame: Plugin = {
+  name: 'kelvra:entry-blocks-first-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const entry = /<script type="module"(?=[^>]*\ssrc=)/g;
+      const found = html.match(entry)?.length ?? 0;
+      if (found !== 1)
+        throw new Error(`the built index.html has ${found} module scripts where it had the app's entry only`);
+      return html.replace(entry, '<script type="module" blocking="render"');
+    },
+  },
+};
