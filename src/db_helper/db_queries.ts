@@ -8,7 +8,6 @@ import {
 } from '../configurations/data_structure/records';
 import { obtainAssetStore } from '../platform/asset_store';
 import { obtainDocuments } from '../platform/documents';
-import { splitGraphemes } from '../platform/graphemes';
 import type { Row, SqliteConnection } from '../platform/sqlite';
 import { niyinColumns, pinyinColumns, type PinyinColumn } from '../configurations/schemes';
 import { pinyinColumn, translatePinyinPattern } from './pinyin_pattern';
@@ -17,6 +16,10 @@ import { decodeRecordRows, encodeRecordRows } from './record_rows';
 import { readInt, readText } from './row_values';
 import { databaseAsset, databaseName } from './database_asset';
 import type { DbOperations } from './messages';
+
+// Loaded by the first query that splits text, not with the worker: the module's segmenter is the
+// worker's first use of Intl, whose set-up (10–12 ms, traced) held back SQLite's start.
+const graphemes = () => import('../platform/graphemes');
 
 /**
  * Every query of the dictionary, on the one connection of the run: the worker's side of the
@@ -154,6 +157,7 @@ export class DbQueries implements DbOperations {
   async getYitiByZi(zi: string): Promise<string[]> {
     const db = await this.db;
     const rows = await db.select('SELECT yiti, yuyi, jianti, fanti FROM yiti WHERE zi = ? ORDER BY id', [zi]);
+    const { splitGraphemes } = await graphemes();
     const forms: string[] = [];
     for (const row of rows) {
       const yiti: Yiti = {
@@ -204,6 +208,7 @@ export class DbQueries implements DbOperations {
   /** The character search: each typed character once, one after another, results not merged. */
   async getXiaoyunZiListByZi(text: string): Promise<CompleteXiaoyun[]> {
     await this.db;
+    const { splitGraphemes } = await graphemes();
     const characters = [...new Set(splitGraphemes(text))];
     const found: CompleteXiaoyun[] = [];
     for (const character of characters) found.push(...(await this.getZiXiaoyunByZi(character)));
