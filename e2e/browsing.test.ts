@@ -285,6 +285,49 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
     expect(rows.at(-1)).toBe('zi-card');
   });
 
+  it('centres each character against its gloss, in the head column and gloss column of the card above', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    const shown = await openTile(page, 1);
+    await page.evaluate(() => document.fonts.ready);
+    const layout = await shown.getByTestId('whole-xiaoyun').evaluate((list) => {
+      // Where the texts themselves are drawn, whatever boxes hold them.
+      const drawn = (e: Element | null | undefined) => {
+        const range = document.createRange();
+        if (e) range.selectNodeContents(e);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        const { left, top, width, height } = range.getBoundingClientRect();
+        return { left, middle: top + height / 2, centre: left + width / 2, lines: lines.size };
+      };
+      const card = list.querySelector('[data-testid="xiaoyun-card"]');
+      const head = drawn(card?.querySelector('[data-testid="grid-zi"]'));
+      const gloss = drawn(card?.querySelector('[data-testid="grid-ziyi"]'));
+      return [...list.querySelectorAll('[data-testid="zi-card"]')].map((ziCard) => {
+        const box = ziCard.getBoundingClientRect();
+        const zi = drawn(ziCard.querySelector('[data-testid="grid-zi"]'));
+        const ziyi = drawn(ziCard.querySelector('[data-testid="grid-ziyi"]'));
+        return {
+          ziOffCentre: Math.abs(zi.middle - (box.top + box.height / 2)),
+          glossOffCentre: Math.abs(ziyi.middle - (box.top + box.height / 2)),
+          ziOffHead: Math.abs(zi.centre - head.centre),
+          glossOffGloss: Math.abs(ziyi.left - gloss.left),
+          lines: ziyi.lines,
+        };
+      });
+    });
+    expect(layout).toHaveLength(16);
+    // Both one-line glosses and glosses of several lines, which make their cards that tall.
+    expect(new Set(layout.map((c) => c.lines > 1)).size).toBe(2);
+    for (const [i, c] of layout.entries()) {
+      expect(c.ziOffCentre, `character card ${i}`).toBeLessThanOrEqual(1);
+      // A one-line gloss is a little lower than the character: at the top of its row it would be
+      // a pixel above the middle, centred it is within half of one.
+      expect(c.glossOffCentre, `character card ${i}`).toBeLessThanOrEqual(0.75);
+      expect(c.ziOffHead, `character card ${i}`).toBeLessThanOrEqual(0.5);
+      expect(c.glossOffGloss, `character card ${i}`).toBeLessThanOrEqual(0.5);
+    }
+  });
+
   it('starts loading the tapped small rhyme as the press begins, and loads it once; built again, it loads again', async () => {
     const page = await open(size);
     await waitForSections(page, ['東', '董', '送', '屋']);

@@ -123,32 +123,30 @@ export function fittedLine({ runs, fontSize, minFontSize, endGap = 0 }: FittedLi
   let widthPerPx = 0;
   for (const run of runs)
     widthPerPx += advancePerPx(run.text, run.fontSize, run.fontWeight) * (run.fontSize / fontSize);
-  // Until the width is known the line keeps its start size, its box's. The size's formula is a
-  // shared class and the line gives only its advance: a style property with the formula costs
-  // each line a parse of it.
-  const fit = widthPerPx > 0 ? sharedClass(fitRule(fontSize, minFontSize, endGap)) : undefined;
+  // Until the width is known the line keeps its start size. The size's formula is a shared class
+  // and the line gives only its advance: a style property with the formula costs each line a
+  // parse of it. The size stands on the box, a plain block whose line box the text's inline
+  // elements sit in: no flex box around the text, which cost each cell a layout of its own.
+  const fitted = widthPerPx > 0;
   // A single run at the line's own size is the text itself, with no element of its own.
   const only = runs.length === 1 && runs[0]?.fontSize === fontSize ? runs[0] : undefined;
-  let textClass = styles.text;
-  if (only) textClass += ` ${sharedClass(runRule(only, fontSize))}`;
-  if (fit) textClass += ` ${fit}`;
   return (
     <div
-      className={`${styles.box} ${styles.oneLine} ${sharedClass(lineRule(fontSize, endGap))}`}
+      className={`${styles.line} ${sharedClass(lineRule(fontSize, minFontSize, endGap, fitted))}`}
+      style={fitted ? ({ [lineAdvance]: String(widthPerPx) } as CSSProperties) : undefined}
       data-fitted=""
     >
-      <span
-        className={textClass}
-        style={fit ? ({ [lineAdvance]: String(widthPerPx) } as CSSProperties) : undefined}
-      >
-        {only
-          ? only.text
-          : runs.map((run, i) => (
-              <span key={i} className={sharedClass(runRule(run, fontSize))}>
-                {run.text}
-              </span>
-            ))}
-      </span>
+      {only ? (
+        <span className={sharedClass(runRule(only, fontSize))}>{only.text}</span>
+      ) : (
+        <span>
+          {runs.map((run, i) => (
+            <span key={i} className={sharedClass(runRule(run, fontSize))}>
+              {run.text}
+            </span>
+          ))}
+        </span>
+      )}
     </div>
   );
 }
@@ -195,27 +193,27 @@ export function declareFittedLines(
   prepareMeasurers(lines.flatMap(({ runs }) => runs));
   defineSharedClasses(
     lines.flatMap(({ fontSize, minFontSize, endGap = 0, runs }) => [
-      lineRule(fontSize, endGap),
-      fitRule(fontSize, minFontSize, endGap),
+      lineRule(fontSize, minFontSize, endGap, true),
+      lineRule(fontSize, minFontSize, endGap, false),
       ...runs.map((run) => runRule(run, fontSize)),
     ]),
   );
 }
 
-/** The start size stands where a browser cannot work the size out. */
-function lineRule(fontSize: number, endGap: number): string {
-  return `font-size: ${fontSize}px; padding-inline-end: ${endGap}px;`;
-}
-
 /**
- * The size of a line's text, given its advance per pixel of size: the largest whole size that
- * fits. Half a pixel of slack, as for measured text.
+ * A line's room and size. Fitted, the size is the largest whole size that fits, given the line's
+ * advance per pixel of size, with half a pixel of slack as for measured text; a browser that
+ * cannot work that out leaves the line at the size it inherits, which the view drawing the lines
+ * sets to their start size. Not fitted (nothing to measure), the start size.
  */
-function fitRule(fontSize: number, minFontSize: number, endGap: number): string {
-  return `font-size: clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / var(${lineAdvance}), 1px), ${fontSize}px);`;
+function lineRule(fontSize: number, minFontSize: number, endGap: number, fitted: boolean): string {
+  const size = fitted
+    ? `clamp(${minFontSize}px, round(down, (var(${lineWidth}, 100vw) - ${endGap}px + ${slack}px) / var(${lineAdvance}), 1px), ${fontSize}px)`
+    : `${fontSize}px`;
+  return `padding-inline-end: ${endGap}px; font-size: ${size};`;
 }
 
-/** A run at the line's own size keeps it: the fitted size stands on the same element. */
+/** A run at the line's own size takes the size the line's box is fitted to. */
 function runRule(run: Omit<TextRun, 'text'>, base: number): string {
   let rule = run.fontSize === base ? '' : `font-size: ${run.fontSize / base}em;`;
   if (run.fontWeight !== undefined) rule += ` font-weight: ${run.fontWeight};`;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { qianseZi, ziSize2, ziSize3, ziSize5 } from '../theme';
+import { qianseZi, ziSize3, ziSize5 } from '../theme';
 import { declareFittedLines, fittedLine, type FittedLineView, type TextRun } from '../../widgets/fitted_text';
 import { SelectableText } from '../../widgets/selectable_text';
 import { GlossLink } from './gloss_link';
@@ -25,14 +25,12 @@ const markRun = { fontSize: ziSize5, fontWeight: 700 } as const;
 const plainRun = { fontSize: ziSize3, fontWeight: 400 } as const;
 declareFittedLines([{ ...oneLineLook, runs: [valueRun, labelRun, markRun, plainRun] }]);
 
-/** The head character: selectable, bold, centred in its box. */
+/** The head character: selectable, bold, centred in its box (the card's grid area). */
 export function gridZi(text: string): ReactElement {
   return (
-    <div className={styles.zi}>
-      <SelectableText testId="grid-zi" style={{ fontSize: ziSize2, fontWeight: 700 }}>
-        {text}
-      </SelectableText>
-    </div>
+    <SelectableText className={styles.zi} testId="grid-zi">
+      {text}
+    </SelectableText>
   );
 }
 
@@ -71,18 +69,12 @@ export function gridYin(text: string): FittedLineView {
  */
 export function gridZiyi(text: string, youqieList?: readonly Youqie[]): ReactElement {
   return (
-    <div className={styles.ziyi}>
-      <SelectableText testId="grid-ziyi" style={{ fontSize: ziSize3 }}>
-        {youqieList === undefined
-          ? text
-          : glossSegments(text, youqieList).map((segment, i) =>
-              segment.target ? (
-                <GlossLink key={i} text={segment.text} target={segment.target} />
-              ) : (
-                segment.text
-              ),
-            )}
-      </SelectableText>
-    </div>
+    <SelectableText className={styles.ziyi} testId="grid-ziyi">
+      {youqieList === undefined
+        ? text
+        : glossSegments(text, youqieList).map((segment, i) =>
+            segment.target ? <GlossLink key={i} text={segment.text} target={segment.target} /> : segment.text,
+          )}
+    </SelectableText>
   );
 }

@@ -35,7 +35,7 @@ export function XiaoyunCard({ xiaoyunData, youqieList }: XiaoyunCardProps) {
         {gridZi(x.xiaoyun)}
         <div ref={shareCellWidth} className={styles.attributes}>
           {cell('fanqie', gridFanqie(x.fanqie))}
-          <div className={styles.empty} data-testid="card-cell-empty" />
+          <div data-testid="card-cell-empty" />
           {cell(
             'pinyin',
             gridYin(x.pinyin[MySetting.pinyin] ?? ''),
