@@ -5,6 +5,7 @@ import {
 } from '../../configurations/data_structure/card_height';
 import type { CompleteXiaoyun } from '../../configurations/data_structure/records';
 import { dividerRoom } from '../../widgets/divider';
+import { rowsFillingView } from '../../widgets/rows_filling';
 
 /**
  * The guesses count as this many rows measured: the first few rows drawn move the estimates only
@@ -123,10 +124,12 @@ export function rowsSurelyFilling(
   viewportHeight: number,
 ): number {
   const lineHeight = leastGlossLineHeight();
-  let filled = 0;
-  for (let y = 0; filled < records.length && y < viewportHeight; filled++) {
-    const record = records[filled];
-    y += (record ? leastCardHeight(record, width, lineHeight) : 0) + (filled > 0 ? dividerRoom : 0);
-  }
-  return filled;
+  return rowsFillingView(
+    records.length,
+    (i) => {
+      const record = records[i];
+      return record ? leastCardHeight(record, width, lineHeight) : 0;
+    },
+    viewportHeight,
+  );
 }

@@ -1,8 +1,5 @@
-import { Fragment, useState, type ReactElement } from 'react';
-import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
-import { ZiCard } from '../../configurations/data_structure/zi_card';
+import { useState, type ReactElement } from 'react';
 import type { Xiaoyun, XiaoyunListOfDirectory } from '../../configurations/data_structure/records';
-import { fengeXian } from '../../configurations/theme';
 import { AsyncValue, AsyncValueView } from '../../widgets/async_value_view';
 import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
@@ -11,6 +8,7 @@ import { formatAddress } from '../../configurations/addresses';
 import { directoryDetailsList } from '../../init_data';
 import { useScreen } from '../../platform/screen_stack';
 import { Pager } from './pager';
+import { WholeXiaoyunList } from './whole_xiaoyun_list';
 import styles from './xiaoyun_page.module.css';
 
 /**
@@ -26,31 +24,11 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
     new DbHelper().getYouqieListByXiaoyunId(id),
   ]);
   if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
-  const youqieOf = (index: number) => youqieList.filter((youqie) => youqie.index === index);
   const head = ziList[0];
   if (head) xiaoyun.details = head.details;
   return (
     <Scaffold titleBar={<TitleBar title={xiaoyun.xiaoyun} />}>
-      {/* Focusable, so that the keyboard scrolls it; named after the screen for a screen reader. */}
-      <div
-        className={`${styles.list} scrollbar`}
-        data-testid="whole-xiaoyun"
-        data-id={id}
-        tabIndex={0}
-        role="region"
-        aria-label={xiaoyun.xiaoyun}
-      >
-        {ziList.map((zi, i) => (
-          <Fragment key={i}>
-            {i > 0 && fengeXian}
-            {i === 0 ? (
-              <XiaoyunCard xiaoyunData={xiaoyun} youqieList={youqieOf(0)} />
-            ) : (
-              <ZiCard ziData={zi} youqieList={youqieOf(i)} />
-            )}
-          </Fragment>
-        ))}
-      </div>
+      <WholeXiaoyunList xiaoyun={xiaoyun} ziList={ziList} youqieList={youqieList} />
     </Scaffold>
   );
 }
