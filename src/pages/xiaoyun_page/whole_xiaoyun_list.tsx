@@ -9,9 +9,13 @@ import type { CompleteXiaoyun, Youqie, Zi } from '../../configurations/data_stru
 import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
 import { ZiCard } from '../../configurations/data_structure/zi_card';
 import { fengeXian } from '../../configurations/theme';
+import { whenIdle } from '../../platform/idle';
 import { viewportSize } from '../../platform/viewport';
 import { rowsFillingView } from '../../widgets/rows_filling';
 import styles from './xiaoyun_page.module.css';
+
+/** How long the rows beyond those drawn wait at most for the page to be idle. */
+const laterRowsWaitMs = 100;
 
 export interface WholeXiaoyunListProps {
   /** The small rhyme, its `details` the gloss of its head character. */
@@ -23,9 +27,9 @@ export interface WholeXiaoyunListProps {
 /**
  * The rows of a small rhyme: its card, then a character card for each further character, a
  * divider between rows. The rows that surely fill the first screen, by their cards' least
- * heights, are drawn with the list; the others follow from the frame after the one that shows
- * it, a screen's worth a frame, below those already drawn, so that nothing in view moves and a
- * long small rhyme's first screen waits for none of its later rows.
+ * heights, are drawn with the list; the others follow once the frame that shows it is drawn,
+ * a screen's worth at a time when the page is idle, below those already drawn, so that nothing in
+ * view moves and a long small rhyme's first screen waits for none of its later rows.
  */
 export function WholeXiaoyunList({ xiaoyun, ziList, youqieList }: WholeXiaoyunListProps) {
   const [screenFrom] = useState(() => {
@@ -41,20 +45,24 @@ export function WholeXiaoyunList({ xiaoyun, ziList, youqieList }: WholeXiaoyunLi
   });
   const [drawn, setDrawn] = useState(() => screenFrom(0));
 
-  const [firstDrawn] = useState(drawn);
   useLayoutEffect(() => {
-    let count = firstDrawn;
-    let frame = 0;
+    let count = screenFrom(0);
+    let gone = false;
     const drawMore = () => {
+      if (gone) return;
       count = screenFrom(count);
-      // Drawn and laid out in this frame, not after it.
       flushSync(() => setDrawn(count));
-      frame = count < ziList.length ? requestAnimationFrame(drawMore) : 0;
+      if (count < ziList.length) whenIdle(drawMore, laterRowsWaitMs);
     };
-    // A callback asked for now comes in the frame that first shows the list.
-    if (count < ziList.length) frame = requestAnimationFrame(() => (frame = requestAnimationFrame(drawMore)));
-    return () => cancelAnimationFrame(frame);
-  }, [firstDrawn, screenFrom, ziList.length]);
+    // Asked for from the frame that first shows the list, so that they come after it and after
+    // whatever waits for it.
+    const frame =
+      count < ziList.length ? requestAnimationFrame(() => whenIdle(drawMore, laterRowsWaitMs)) : 0;
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [screenFrom, ziList.length]);
 
   // Made once, so that a row already drawn is not drawn again as more are added.
   const [rows] = useState(() => {
