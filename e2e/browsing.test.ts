@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDbFile } from '../test/support/open_db';
 import { appUrl, desktop, launchBrowser, openApp, phone } from './support/browser';
-import { animationsDone, databaseSettled } from './support/settled';
+import { animationsDone, databaseSettled, escapeOne } from './support/settled';
 import {
   currentScreen,
   markRightPane,
@@ -372,6 +372,56 @@ describe.each(sizes)('the small-rhyme screen at %s size', (_, size) => {
     expect(await home.getAttribute('aria-hidden')).toBe('true');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(() => home.getAttribute('inert')).toBe('');
+  });
+
+  it('draws the rows of 陽 that fill the view with its page and the others below them after, moving none', async () => {
+    const page = await open(size);
+    await waitForSections(page, ['東', '董', '送', '屋']);
+    await tapHeading(page, '陽');
+    await waitForSections(page, ['陽', '養', '漾', '藥']);
+    // Opened once before, so that its faces are in and no row changes height as they come.
+    await openTile(page, 805);
+    await page.evaluate(() => document.fonts.ready);
+    await escapeOne(page);
+    await animationsDone(page);
+    const tile = await revealTile(page, 805);
+    // Each row's top in the list and the bottom of its view: as the list is put in the page, and
+    // once its rows are all drawn.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<{ tops: number[]; viewBottom: number; bottom: number }[]>((resolve) => {
+          const measure = (list: Element) => {
+            const top = list.getBoundingClientRect().top;
+            return {
+              tops: [...list.children].map((row) => row.getBoundingClientRect().top - top),
+              viewBottom: list.clientHeight,
+              bottom: (list.lastElementChild?.getBoundingClientRect().bottom ?? top) - top,
+            };
+          };
+          const observer = new MutationObserver(() => {
+            const list = document.querySelector(
+              '[data-testid="xiaoyun-pager-page"][data-id="805"] [data-testid="whole-xiaoyun"]',
+            );
+            if (!list) return;
+            observer.disconnect();
+            const first = measure(list);
+            const settled = () => {
+              if (list.getAttribute('aria-busy') === 'false') resolve([first, measure(list)]);
+              else requestAnimationFrame(settled);
+            };
+            settled();
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        }),
+    );
+    await tile.click();
+    const [first, settled] = await drawn;
+    if (!first || !settled) throw new Error('the list was not measured');
+    const list = (await waitForPage(page, 805)).getByTestId('whole-xiaoyun');
+    expect(await list.locator('[data-testid="xiaoyun-card"], [data-testid="zi-card"]').count()).toBe(31);
+    expect(first.bottom).toBeGreaterThanOrEqual(first.viewBottom);
+    expect(first.tops.length).toBeLessThan(settled.tops.length);
+    expect(settled.tops.slice(0, first.tops.length)).toEqual(first.tops);
   });
 
   it('puts the only character of a one-character small rhyme on the card, with its gloss', async () => {

@@ -1,7 +1,7 @@
 // The search result list's plan of its rows: which rows become cards first, and where each row
 // stands while most are only estimated.
 import { describe, expect, it } from 'vitest';
-import { leastCardHeight } from '../src/configurations/data_structure/card_height';
+import { leastCardHeight, leastZiCardHeight } from '../src/configurations/data_structure/card_height';
 import { makeWarmUpXiaoyun } from '../src/configurations/data_structure/card_warm_up_content';
 import type { CompleteXiaoyun } from '../src/configurations/data_structure/records';
 import { RowHeights } from '../src/pages/search_gy_page/row_heights';
@@ -67,14 +67,19 @@ describe('the heights of the rows', () => {
 });
 
 describe('the least height of a card', () => {
-  // At 390 wide the gloss is 298⅓ px wide: 17 characters of 17 px fit on a line, 18 do not.
-  const withGloss = (details: string): CompleteXiaoyun => ({ ...makeWarmUpXiaoyun(), details });
-  it.each([
+  // At 390 wide the gloss is 298⅓ px wide, on both cards: 17 characters of 17 px fit on a line,
+  // 18 do not.
+  const glosses = [
     ['an empty gloss', '', 0],
     ['a gloss of one full line', '一'.repeat(17), 1],
     ['a gloss one character longer', '一'.repeat(18), 2],
     ['a line of characters outside the BMP, each one character', '𠀀'.repeat(17), 1],
-  ])('counts the lines of %s', (_case, details, lines) => {
+  ] as const;
+  const withGloss = (details: string): CompleteXiaoyun => ({ ...makeWarmUpXiaoyun(), details });
+  it.each(glosses)("counts the lines of %s under the small-rhyme card's block A", (_case, details, lines) => {
     expect(leastCardHeight(withGloss(details), 390, 26)).toBe(60 + 5 + lines * 26);
+  });
+  it.each(glosses)('counts the lines of %s alone on a character card', (_case, details, lines) => {
+    expect(leastZiCardHeight({ zi: '東', key: 1, details }, 390, 26)).toBe(lines * 26);
   });
 });
