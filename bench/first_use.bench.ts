@@ -250,6 +250,20 @@ window.firstUse = (() => {
       const start = from === 'tap' ? lastTap : lastEdit;
       return { painted: painted - start, visible: visible - start, ...(sliding === undefined ? {} : { sliding: sliding - start }) };
     },
+    /**
+     * The middle of the element 'selector' finds, once a frame has been drawn since it was scrolled
+     * into view; fails unless a touch there reaches it.
+     */
+    async pointInView(selector) {
+      await afterPaint();
+      const element = document.querySelector(selector);
+      if (!element) throw new Error('nothing to tap at ' + selector);
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (!element.contains(document.elementFromPoint(x, y))) throw new Error(selector + ' is covered at its middle');
+      return { x, y };
+    },
     firstTiles(yun, rhymes) {
       const top = sections(yun, rhymes)();
       return [...top.querySelectorAll('[data-testid="xiaoyun-tile"]')].slice(0, 4).map((tile) => Number(tile.dataset.id));
@@ -426,9 +440,17 @@ async function freshStart(target: Build, rate: number): Promise<Started> {
 
 type Recorder = (figure: string, value: number) => void;
 
+/**
+ * A tap as a user makes it, on a target in view for a frame or more: the harness's own scroll, its
+ * repaint and its checks of the target come before the tap, outside the time it measures.
+ */
 async function tapped(page: Page, kind: string, args: unknown[], selector: string): Promise<Times> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(
+    `firstUse.pointInView(${JSON.stringify(selector)})`,
+  );
   await page.evaluate(`firstUse.arm(${JSON.stringify(kind)}, ${JSON.stringify(args)})`);
-  await page.locator(selector).tap();
+  await page.touchscreen.tap(x, y);
   return within(page.evaluate<Times>('firstUse.measured("tap")'), `${kind} ${JSON.stringify(args)}`);
 }
 
