@@ -1,5 +1,13 @@
-import { useState, type ReactElement } from 'react';
+import { Fragment, useState, type ReactElement } from 'react';
+import {
+  leastCardHeight,
+  leastGlossLineHeight,
+  leastZiCardHeight,
+} from '../../configurations/data_structure/card_height';
+import { XiaoyunCard } from '../../configurations/data_structure/xiaoyun_card';
+import { ZiCard } from '../../configurations/data_structure/zi_card';
 import type { Xiaoyun, XiaoyunListOfDirectory } from '../../configurations/data_structure/records';
+import { fengeXian } from '../../configurations/theme';
 import { AsyncValue, AsyncValueView } from '../../widgets/async_value_view';
 import { Scaffold } from '../../widgets/scaffold';
 import { TitleBar } from '../../widgets/title_bar';
@@ -24,11 +32,29 @@ export async function showWholeXiaoyun(id: number): Promise<ReactElement> {
     new DbHelper().getYouqieListByXiaoyunId(id),
   ]);
   if (!xiaoyun) throw new Error(`no small rhyme has the id ${id}`);
+  const youqieOf = (index: number) => youqieList.filter((youqie) => youqie.index === index);
   const head = ziList[0];
   if (head) xiaoyun.details = head.details;
+  const lineHeight = leastGlossLineHeight();
+  const leastHeight = (index: number, width: number) => {
+    const zi = ziList[index];
+    if (index === 0) return leastCardHeight(xiaoyun, width, lineHeight);
+    return zi ? leastZiCardHeight(zi, width, lineHeight) : 0;
+  };
   return (
     <Scaffold titleBar={<TitleBar title={xiaoyun.xiaoyun} />}>
-      <WholeXiaoyunList xiaoyun={xiaoyun} ziList={ziList} youqieList={youqieList} />
+      <WholeXiaoyunList id={id} name={xiaoyun.xiaoyun} leastHeight={leastHeight}>
+        {ziList.map((zi, i) => (
+          <Fragment key={i}>
+            {i > 0 && fengeXian}
+            {i === 0 ? (
+              <XiaoyunCard xiaoyunData={xiaoyun} youqieList={youqieOf(0)} />
+            ) : (
+              <ZiCard ziData={zi} youqieList={youqieOf(i)} />
+            )}
+          </Fragment>
+        ))}
+      </WholeXiaoyunList>
     </Scaffold>
   );
 }
