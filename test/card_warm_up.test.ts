@@ -6,7 +6,9 @@ import {
   makeWarmUpXiaoyun,
   markCharacters,
   transcriptionCharacters,
+  warmUpGloss,
 } from '../src/configurations/data_structure/card_warm_up_content';
+import { glossSegments } from '../src/configurations/data_structure/gloss_notes';
 import { transcriptionColumns } from '../src/configurations/schemes';
 import { DbQueries } from '../src/db_helper/db_queries';
 import { openRealDatabase } from './support/data_layer';
@@ -39,5 +41,13 @@ describe('what the cards prepare ahead', () => {
     const helper = new DbQueries();
     const [first] = await helper.getZiListByXiaoyunId(record.id);
     expect(record).toEqual({ ...(await helper.getXiaoyunById(record.id)), details: first?.details });
+  });
+
+  it('cuts a gloss of the database with more than one 又音 note', async () => {
+    await openRealDatabase();
+    const db = await new DbQueries().db;
+    const [row] = await db.select('SELECT details FROM zi WHERE id = ?', [warmUpGloss.zi]);
+    expect(row?.get('details')).toBe(warmUpGloss.details);
+    expect(glossSegments(warmUpGloss.details).filter((segment) => segment.target)).toHaveLength(2);
   });
 });

@@ -8,7 +8,9 @@ import {
   makeWarmUpXiaoyun,
   markCharacters,
   transcriptionCharacters,
+  warmUpGloss,
 } from './card_warm_up_content';
+import { glossSegments } from './gloss_notes';
 import { XiaoyunCard } from './xiaoyun_card';
 
 /** Characters laid out in one step. */
@@ -20,11 +22,13 @@ const charactersPerStep = 20;
  * faces are in. The first card a page draws otherwise runs its code for the first time and lays out
  * each glyph for the first time at its size, which made the first list of a start take about twice
  * as long as the later ones. Glosses and head characters are too many to prepare; the card's fixed
- * labels come with the card.
+ * labels come with the card. A gloss with notes is cut once, so that the first small rhyme whose
+ * gloss has a 又音 note does not compile the pattern that finds them.
  */
 export function cardWarmUpSteps(): IdleStep[] {
   return [
     ...drawCardSteps(),
+    { run: () => void glossSegments(warmUpGloss.details), ms: 4 },
     ...layOutSteps(categoryCharacters, ziSize3, 700),
     ...layOutSteps(markCharacters, ziSize5, 700),
     ...layOutSteps(transcriptionCharacters, ziSize3, 400),

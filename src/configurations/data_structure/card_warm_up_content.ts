@@ -23,6 +23,12 @@ export function makeWarmUpXiaoyun(): CompleteXiaoyun {
   };
 }
 
+/**
+ * The gloss of the character 熯 as the database has it (a test compares the two): two 又音 notes,
+ * so that cutting it runs their pattern more than once, as a gloss's later notes do.
+ */
+export const warmUpGloss = { zi: 12319, details: '乾皃又音漢又音䍐' } as const;
+
 /** Every character of the categories: initial, rhyme, tone, division, openness, rhyme class. */
 export const categoryCharacters =
   '㮇一三上並之乏二云仙代以佳來侯侵俟候儼元先入冬凡初刪勁勘匣卦厚去号合吻咍咸哿唐問嘯嚴四夬姥孃宋宕定宥宵寑寒寘小尤尾屋屑山' +

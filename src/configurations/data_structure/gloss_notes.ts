@@ -8,7 +8,8 @@ export interface GlossSegment {
 }
 
 // 又音X: the character X is read as the gloss's character is read elsewhere.
-const youyinNote = /又音(\p{Script=Han})/gu;
+const youyinMark = '又音';
+const youyinNote = new RegExp(`${youyinMark}(\\p{Script=Han})`, 'gu');
 
 /**
  * A gloss cut into its text and its notes that lead elsewhere: each linked 又XX切 note (places
@@ -21,12 +22,16 @@ export function glossSegments(details: string, youqieList: readonly Youqie[] = [
     end: youqie.start + youqie.length,
     target: { kind: 'xiaoyun', id: youqie.xiaoyun },
   }));
-  for (const note of details.matchAll(youyinNote)) {
-    notes.push({
-      start: note.index,
-      end: note.index + note[0].length,
-      target: { kind: 'search', isPinyinSearch: false, text: note[1] ?? '' },
-    });
+  // Only a gloss that holds the mark is searched: few do, and the pattern's Unicode property
+  // costs a compilation at its first run, which a card should not meet unless it needs it.
+  if (details.includes(youyinMark)) {
+    for (const note of details.matchAll(youyinNote)) {
+      notes.push({
+        start: note.index,
+        end: note.index + note[0].length,
+        target: { kind: 'search', isPinyinSearch: false, text: note[1] ?? '' },
+      });
+    }
   }
   notes.sort((a, b) => a.start - b.start);
   const segments: GlossSegment[] = [];
