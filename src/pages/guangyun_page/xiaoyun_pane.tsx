@@ -62,7 +62,6 @@ export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
         if (!element) return;
         const stopFollowing = followTileSizes(element, size);
         const stopScrolling = host ? holdScrollElement(host.scrollRef, element) : () => undefined;
-        layOutNow(element);
         return () => {
           stopFollowing();
           stopScrolling();
@@ -77,16 +76,6 @@ export function XiaoyunPane({ rhymes, lists }: XiaoyunPaneProps) {
       ))}
     </div>
   );
-}
-
-/**
- * Lays the page out with the new pane in it now (its ref is set once all inside it is in place),
- * while the page waits for the frame that is to show it: the reply to a tap is mostly handled
- * just after a frame, and the next one then has only the painting left to do. Where the page is
- * busy until that frame, the work is the same, only done before it instead of in it.
- */
-function layOutNow(pane: HTMLElement): void {
-  void pane.offsetHeight;
 }
 
 /** Makes `element` the pane's scrolling element until it goes. */
