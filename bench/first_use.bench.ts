@@ -106,9 +106,13 @@ window.firstUse = (() => {
   });
   /**
    * The element 'find' yields once it yields one, and the time of the frame after, checked on every
-   * DOM change and at every frame's start ('find' is told which: true at a frame's start).
+   * DOM change and at every frame's start ('find' is told which: true at a frame's start). After
+   * an input, frames are watched only from the first change on ('afterInput'): a frame asked for
+   * before would be pending when the input comes, and after an input the browser holds the page's
+   * other tasks, a worker's reply among them, until a pending frame is drawn; a user's idle page
+   * has none.
    */
-  const shownWhen = (find) => new Promise((resolve) => {
+  const shownWhen = (find, afterInput) => new Promise((resolve) => {
     let done = false;
     const seen = (element, inFrame) => {
       done = true;
@@ -117,10 +121,15 @@ window.firstUse = (() => {
       if (inFrame) after();
       else requestAnimationFrame(after);
     };
+    let watching = false;
     const observer = new MutationObserver(() => {
       if (done) return;
       const element = find(false);
       if (element) seen(element, false);
+      else if (!watching) {
+        watching = true;
+        requestAnimationFrame(frame);
+      }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
     const frame = () => {
@@ -129,7 +138,10 @@ window.firstUse = (() => {
       if (element) seen(element, true);
       else requestAnimationFrame(frame);
     };
-    requestAnimationFrame(frame);
+    if (!afterInput) {
+      watching = true;
+      requestAnimationFrame(frame);
+    }
   });
 
   // A face covers the code points of its unicode-range; the first family of the list with a face
@@ -223,7 +235,7 @@ window.firstUse = (() => {
     },
   };
   // A screen that slides in also yields when its text is first drawn in its fonts, still sliding.
-  const outcome = (find, slides) => shownWhen(find).then(async ({ element, at }) => {
+  const outcome = (find, slides, afterInput) => shownWhen(find, afterInput).then(async ({ element, at }) => {
     const sliding = slides ? visibleWhen(element, at, false, true) : undefined;
     const visible = await visibleWhen(element, at, slides, slides);
     return { painted: at, visible, ...(sliding ? { sliding: await sliding } : {}) };
@@ -242,7 +254,7 @@ window.firstUse = (() => {
     controlled: () => navigator.serviceWorker.controller !== null,
     /** Starts waiting for an outcome; 'measured' then yields it, timed from the last tap or edit. */
     arm(kind, args) {
-      armed = outcome(finders[kind](...args), kind === 'page');
+      armed = outcome(finders[kind](...args), kind === 'page', true);
       armed.catch(() => undefined);
     },
     async measured(from) {
