@@ -10,7 +10,6 @@ import {
   transcriptionCharacters,
   warmUpGloss,
 } from './card_warm_up_content';
-import { glossAnchor } from './gloss_link';
 import { glossSegments } from './gloss_notes';
 import { XiaoyunCard } from './xiaoyun_card';
 
@@ -23,13 +22,13 @@ const charactersPerStep = 20;
  * faces are in. The first card a page draws otherwise runs its code for the first time and lays out
  * each glyph for the first time at its size, which made the first list of a start take about twice
  * as long as the later ones. Glosses and head characters are too many to prepare; the card's fixed
- * labels come with the card. A gloss with 又音 notes is cut and its links drawn with the card, so
- * that the first small rhyme with such a note compiles no pattern to find it, and the first with a
- * link does not meet the page's first link, which costs a few milliseconds more than the next.
+ * labels come with the card. A gloss with notes is cut once, so that the first small rhyme whose
+ * gloss has a 又音 note does not compile the pattern that finds them.
  */
 export function cardWarmUpSteps(): IdleStep[] {
   return [
     ...drawCardSteps(),
+    { run: () => void glossSegments(warmUpGloss.details), ms: 4 },
     ...layOutSteps(categoryCharacters, ziSize3, 700),
     ...layOutSteps(markCharacters, ziSize5, 700),
     ...layOutSteps(transcriptionCharacters, ziSize3, 400),
@@ -54,23 +53,14 @@ function drawCardSteps(): IdleStep[] {
     box = unseenBox();
     const drawnIn = createRoot(box);
     root = drawnIn;
-    flushSync(() =>
-      drawnIn.render(
-        <>
-          <XiaoyunCard xiaoyunData={makeWarmUpXiaoyun()} />
-          {glossSegments(warmUpGloss.details).map(
-            (segment, i) => segment.target && glossAnchor(segment.text, segment.target, undefined, i),
-          )}
-        </>,
-      ),
-    );
+    flushSync(() => drawnIn.render(<XiaoyunCard xiaoyunData={makeWarmUpXiaoyun()} />));
   };
   const remove = () => {
     root?.unmount();
     box?.remove();
   };
   return [
-    { run: draw, ms: 28 },
+    { run: draw, ms: 25 },
     {
       // The browser reports the cells' width only at a frame, which may come after the card is
       // gone: read it here, so that the first list's cells are fitted to it in their first layout.

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement } from 'react';
+import type { MouseEvent } from 'react';
 import { directoryOfXiaoyun } from '../../init_data';
 import { useScreenStack } from '../../platform/screen_stack';
 import { formatAddress, type View } from '../addresses';
@@ -29,19 +29,8 @@ export function GlossLink({ text, target }: GlossLinkProps) {
     }
   };
 
-  return glossAnchor(text, target, onClick);
-}
-
-/** The link's element as a gloss draws it; the card warm-up draws one without a click. */
-export function glossAnchor(
-  text: string,
-  target: View,
-  onClick?: (event: MouseEvent<HTMLAnchorElement>) => void,
-  key?: number,
-): ReactElement {
   return (
     <a
-      key={key}
       className={styles.link}
       href={formatAddress(target)}
       // Dragging across the note selects its text, as elsewhere in the gloss.
